@@ -1,0 +1,51 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'hosts/android/platforms/**',
+      'hosts/android/hooks/**',
+      'hosts/android/webpack.config.js',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // The system's own code runs on the phone's JavaScript runtime too: no host library, no Node module.
+    files: ['src/**/*.ts'],
+    languageOptions: { globals: {} },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['node:*', 'fs', 'path', 'os', 'child_process', 'http', 'https', 'net', 'url'],
+              message: 'src/ must not use Node modules.',
+            },
+            {
+              group: ['@nativescript/*', 'playwright-core', 'sharp', '**/hosts/**', '**/test/**'],
+              message: 'src/ must not import a host library or a host.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  prettier,
+);

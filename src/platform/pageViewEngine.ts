@@ -1,0 +1,104 @@
+import type { Argb } from './colors';
+import type { FullScreenContent } from './elements';
+import type { PageRequestAnswers } from './pageRequestAnswers';
+
+/**
+ * The host's handle of one native page view, as the toolkit back-end shows it. Opaque to the
+ * system; identity is what matters: one engine, one surface, for the engine's whole life.
+ */
+export type PageViewSurface = object;
+
+export type EngineSetting =
+  | {
+      readonly name:
+        | 'javaScriptEnabled'
+        | 'domStorageEnabled'
+        | 'javaScriptCanOpenWindowsAutomatically'
+        | 'supportMultipleWindows'
+        | 'loadWithOverviewMode'
+        | 'useWideViewPort'
+        | 'displayZoomControls'
+        | 'builtInZoomControls'
+        | 'mediaPlaybackRequiresUserGesture';
+      readonly value: boolean;
+    }
+  | { readonly name: 'backgroundColor'; readonly value: Argb };
+
+export interface EngineLoadRequest {
+  readonly url: string;
+  readonly method: 'GET' | 'POST';
+  readonly headers: Readonly<Record<string, string>>;
+  /** Only with POST. */
+  readonly body?: Uint8Array;
+}
+
+/** A failed resource load as the engine reports it. */
+export interface EngineResourceError {
+  /** The engine's error code; a page view speaks Android WebView's codes, -1 to -16. */
+  readonly code: number;
+  readonly isMainFrame: boolean;
+  readonly description: string;
+  readonly url: string;
+}
+
+/** File-chooser parameters as the engine receives them from the page. */
+export interface EngineFileChooserParams {
+  readonly acceptTypes: readonly string[];
+  /** Android's FileChooserParams mode: 0 open, 1 open multiple, 3 save; anything else unknown. */
+  readonly mode: number;
+  readonly filenameHint?: string;
+  readonly isCaptureEnabled: boolean;
+}
+
+/** Navigation notifications, delivered on the UI thread, never inside the call that caused them. */
+export interface NavigationEvents {
+  pageStarted(url: string): void;
+  pageFinished(url: string): void;
+  resourceError(error: EngineResourceError): void;
+  /** The engine's renderer died; the engine stays usable for new loads. */
+  renderProcessGone(): void;
+}
+
+/** The page's own requests that reach the app: file inputs and full screen. */
+export interface ChromeEvents {
+  /**
+   * A file input wants files. The engine hands the settled list to the page's input, each entry a
+   * file URI; the empty list, or a rejection, completes the input with no file chosen.
+   */
+  fileChooser(params: EngineFileChooserParams): Promise<readonly string[]>;
+  /** The page shows `content` full screen; `onHidden` would tell the engine it was hidden. */
+  showCustomView(content: FullScreenContent, onHidden: () => void): void;
+  hideCustomView(): void;
+}
+
+/**
+ * One native page view. Every method is issued on the UI thread and takes effect in the order
+ * issued; the engine never blocks the caller.
+ */
+export interface PageViewEngine {
+  readonly surface: PageViewSurface;
+  apply(setting: EngineSetting): Promise<void>;
+  /**
+   * Attaches the page-side answers (dialogs, permissions, location, console, progress) and routes
+   * file inputs and full-screen requests to `events`.
+   */
+  attachChrome(answers: PageRequestAnswers, events: ChromeEvents): Promise<void>;
+  /**
+   * Attaches the navigation notifications and the navigation-side answers (TLS certificate, HTTP
+   * authentication, client certificate, form resubmission) and the download handling.
+   */
+  attachNavigation(answers: PageRequestAnswers, events: NavigationEvents): Promise<void>;
+  /** Completes once the engine has accepted the request; the load itself shows in the events. */
+  load(request: EngineLoadRequest): Promise<void>;
+  /** From now on the engine keeps each file input waiting for `ChromeEvents.fileChooser`. */
+  answerFileInputs(): Promise<void>;
+  /** Runs `script` in the main frame of the page now loaded; the result as text, or null. */
+  evaluate(script: string): Promise<string | null>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+/** The page view back-end a host registers: it makes native page views. */
+export interface PageViewBackend {
+  createEngine(): PageViewEngine;
+}
