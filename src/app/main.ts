@@ -1,0 +1,41 @@
+import type { Platform } from '../platform/host';
+import type { PushMessaging } from '../platform/push';
+import { WebShell } from '../shell/webShell';
+import { _fcmBackgroundHandler } from './backgroundHandler';
+import { DeliveryApp } from './deliveryApp';
+import type { HomeUrl } from './homeUrl';
+
+/**
+ * How long start-up waits for the push client before it shows the app anyway. A hung push start
+ * costs only push: the token bridge waits for the same initialisation on its own.
+ */
+export const pushStartBoundMs = 4000;
+
+export interface AppSettings {
+  readonly homeUrl: HomeUrl;
+}
+
+/** Brings the push client up and registers the background handler; never fails. */
+async function startPush(push: PushMessaging): Promise<void> {
+  try {
+    await push.initializeApp();
+    push.onBackgroundMessage(_fcmBackgroundHandler);
+  } catch {
+    // Push is optional: the screen works without it.
+  }
+}
+
+/** The program's entry: binds the toolkit, starts push messaging, shows the app. */
+export async function main(platform: Platform, settings: AppSettings): Promise<void> {
+  platform.toolkit.ensureInitialized();
+  const pushReady = startPush(platform.push);
+  await Promise.race([pushReady, platform.delay(pushStartBoundMs)]);
+  const home = new WebShell({
+    homeUrl: settings.homeUrl,
+    backends: platform.backends,
+    push: platform.push,
+    pushReady,
+    log: platform.log,
+  });
+  platform.toolkit.runApp(new DeliveryApp(home));
+}

@@ -1,0 +1,45 @@
+import type { NotificationPermissionOptions, PushMessaging } from '../platform/push';
+
+export const notificationPermissionOptions: NotificationPermissionOptions = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  providesAppNotificationSettings: false,
+};
+
+export type PushTokenBridgeState =
+  'notStarted' | 'askingPermission' | 'fetchingToken' | 'listening' | 'stopped';
+
+export interface PushTokenBridgeDeps {
+  readonly push: PushMessaging;
+  /** Settles once start-up's initialisation of the push client has ended, however it ended. */
+  readonly pushReady: Promise<unknown>;
+  /** Stores the token as the screen's latest and sends it into the page. */
+  readonly receiveToken: (token: string) => void;
+  readonly onState?: (state: PushTokenBridgeState) => void;
+}
+
+/**
+ * Asks for notification permission, fetches the token, then listens for refreshes. Any failure
+ * stops the bridge silently; the screen goes on without push.
+ */
+export async function setupFcm(deps: PushTokenBridgeDeps): Promise<void> {
+  const enter = (state: PushTokenBridgeState): void => deps.onState?.(state);
+  try {
+    await deps.pushReady;
+    const client = deps.push.messaging();
+    enter('askingPermission');
+    await client.requestPermission(notificationPermissionOptions);
+    enter('fetchingToken');
+    const token = await client.getToken();
+    if (typeof token === 'string') deps.receiveToken(token);
+    client.onTokenRefresh((refreshed) => deps.receiveToken(refreshed));
+    enter('listening');
+  } catch {
+    enter('stopped');
+  }
+}
