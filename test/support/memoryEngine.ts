@@ -1,0 +1,178 @@
+import type { FullScreenContent } from '../../src/platform/elements';
+import type {
+  ChromeEvents,
+  EngineFileChooserParams,
+  EngineLoadRequest,
+  EngineSetting,
+  NavigationEvents,
+  PageViewBackend,
+  PageViewEngine,
+} from '../../src/platform/pageViewEngine';
+import type { PageRequestAnswers } from '../../src/platform/pageRequestAnswers';
+import { later, settleLater, type Outcome } from './eventLoop';
+import { FakePage } from './fakePage';
+import type { OperationLog } from './operationLog';
+
+/** How a page of the in-memory site loads. */
+export type PageCourse = 'ok' | { readonly mainFrameError: number } | 'manual';
+
+/**
+ * A page view that keeps a history of fake pages and reports loads the way a WebView does:
+ * asynchronously, started, then an error for a failed main frame, then finished.
+ */
+export class MemoryEngine implements PageViewEngine {
+  readonly surface = { memorySurface: true };
+  readonly settings: EngineSetting[] = [];
+  answers: PageRequestAnswers | undefined;
+  chrome: ChromeEvents | undefined;
+  navigation: NavigationEvents | undefined;
+  answersFileInputs = false;
+  /** History of pages, oldest first, and the index of the one shown. */
+  readonly history: FakePage[] = [];
+  current = -1;
+
+  /** What the in-memory site does per address; unknown addresses load fine. */
+  readonly site = new Map<string, PageCourse>();
+  loadOutcome: Outcome<void> = { value: undefined };
+  canGoBackOutcome: Outcome<boolean> | 'absent' | undefined;
+  evaluateOutcome: 'run' | { readonly fail: string } = 'run';
+
+  constructor(private readonly log: OperationLog) {}
+
+  get page(): FakePage | undefined {
+    return this.history[this.current];
+  }
+
+  apply(setting: EngineSetting): Promise<void> {
+    this.log.record('engine', 'apply', setting);
+    this.settings.push(setting);
+    return settleLater({ value: undefined });
+  }
+
+  attachChrome(answers: PageRequestAnswers, events: ChromeEvents): Promise<void> {
+    this.log.record('engine', 'attachChrome');
+    this.answers = answers;
+    this.chrome = events;
+    return settleLater({ value: undefined });
+  }
+
+  attachNavigation(answers: PageRequestAnswers, events: NavigationEvents): Promise<void> {
+    this.log.record('engine', 'attachNavigation');
+    this.answers = answers;
+    this.navigation = events;
+    return settleLater({ value: undefined });
+  }
+
+  load(request: EngineLoadRequest): Promise<void> {
+    this.log.record('engine', 'load', request);
+    const outcome = this.loadOutcome;
+    if (outcome !== 'hang' && !('fail' in outcome)) later(() => this.navigate(request.url, 'new'));
+    return settleLater(outcome);
+  }
+
+  answerFileInputs(): Promise<void> {
+    this.log.record('engine', 'answerFileInputs');
+    this.answersFileInputs = true;
+    return settleLater({ value: undefined });
+  }
+
+  evaluate(script: string): Promise<string | null> {
+    this.log.record('engine', 'evaluate', script);
+    const page = this.page;
+    const outcome = this.evaluateOutcome;
+    return new Promise((resolve, reject) =>
+      later(() => {
+        if (outcome !== 'run') return reject(new Error(outcome.fail));
+        if (page === undefined) return resolve(null);
+        try {
+          resolve(page.run(script));
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      }),
+    );
+  }
+
+  canGoBack(): Promise<boolean> {
+    this.log.record('engine', 'canGoBack');
+    const outcome = this.canGoBackOutcome;
+    if (outcome === 'absent') return settleLater({ value: undefined as unknown as boolean });
+    return settleLater(outcome ?? { value: this.current > 0 });
+  }
+
+  goBack(): Promise<void> {
+    this.log.record('engine', 'goBack');
+    if (this.current > 0)
+      later(() => this.navigate(this.history[this.current - 1]?.url ?? '', 'back'));
+    return settleLater({ value: undefined });
+  }
+
+  /** The page navigates by itself, as when the user follows a link. */
+  followLink(url: string): void {
+    later(() => this.navigate(url, 'new'));
+  }
+
+  /** A page's file input opens; settles with what the app answered. */
+  openFileInput(params: EngineFileChooserParams): Promise<readonly string[]> {
+    if (!this.answersFileInputs || this.chrome === undefined) return Promise.resolve([]);
+    return this.chrome.fileChooser(params);
+  }
+
+  readonly hiddenNotices: FullScreenContent[] = [];
+
+  enterFullScreen(content: FullScreenContent): void {
+    later(() => this.chrome?.showCustomView(content, () => this.hiddenNotices.push(content)));
+  }
+
+  exitFullScreen(): void {
+    later(() => this.chrome?.hideCustomView());
+  }
+
+  /** Delivers navigation notifications by hand, each on its own later turn. */
+  emit(notify: (events: NavigationEvents) => void): void {
+    later(() => {
+      if (this.navigation !== undefined) notify(this.navigation);
+    });
+  }
+
+  private navigate(url: string, how: 'new' | 'back'): void {
+    const course = this.site.get(url) ?? 'ok';
+    if (how === 'back') {
+      this.current -= 1;
+      this.history[this.current] = new FakePage(url);
+    } else {
+      this.history.splice(this.current + 1, Infinity, new FakePage(url));
+      this.current = this.history.length - 1;
+    }
+    if (course === 'manual') return;
+    const events = this.navigation;
+    if (events === undefined) return;
+    events.pageStarted(url);
+    if (course !== 'ok') {
+      later(() => {
+        events.resourceError({
+          code: course.mainFrameError,
+          isMainFrame: true,
+          description: 'failed',
+          url,
+        });
+        later(() => events.pageFinished(url));
+      });
+    } else {
+      later(() => events.pageFinished(url));
+    }
+  }
+}
+
+export class MemoryPageViewBackend implements PageViewBackend {
+  readonly engines: MemoryEngine[] = [];
+
+  constructor(private readonly log: OperationLog) {}
+
+  createEngine(): MemoryEngine {
+    this.log.record('engine', 'create');
+    const engine = new MemoryEngine(this.log);
+    this.engines.push(engine);
+    return engine;
+  }
+}

@@ -1,0 +1,137 @@
+import type {
+  Element,
+  FilledButtonElement,
+  FullScreenContent,
+  FullScreenScreen,
+  ScreenStack,
+} from '../../src/platform/elements';
+import type { Application, ScreenState, Toolkit } from '../../src/platform/toolkit';
+import { displayMode, type DisplayMode } from '../../src/shell/shellRecord';
+import { later } from './eventLoop';
+import type { OperationLog } from './operationLog';
+
+/** Every element of a tree, depth first. */
+export function elementsOf(tree: Element): Element[] {
+  const children: Element[] =
+    tree.kind === 'backGuard' || tree.kind === 'frame' || tree.kind === 'safeArea'
+      ? [tree.child]
+      : tree.kind === 'stack'
+        ? [...tree.layers]
+        : tree.kind === 'centerColumn'
+          ? [...tree.items]
+          : [];
+  return [tree, ...children.flatMap(elementsOf)];
+}
+
+/** Reads the display mode back from a drawn tree, as a user would see it. */
+export function modeOf(tree: Element): DisplayMode {
+  const kinds = elementsOf(tree).map((element) => element.kind);
+  const hasError = kinds.includes('filledButton');
+  return displayMode({ hasError, isLoading: kinds.includes('spinner') });
+}
+
+class MemoryFullScreen implements FullScreenScreen {
+  isOpen = true;
+  constructor(
+    readonly content: FullScreenContent,
+    private readonly onClose: (screen: MemoryFullScreen) => void,
+  ) {}
+  close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.onClose(this);
+  }
+}
+
+/** A toolkit that draws into a list of trees, one per frame, and plays the user's part. */
+export class MemoryToolkit implements Toolkit, ScreenStack {
+  readonly frames: Element[] = [];
+  readonly fullScreens: MemoryFullScreen[] = [];
+  app: Application | undefined;
+  /** The home screen's state object, once the app runs. */
+  state: ScreenState | undefined;
+  private frameScheduled = false;
+  initialized = false;
+
+  constructor(private readonly log: OperationLog) {}
+
+  ensureInitialized(): void {
+    this.log.record('toolkit', 'ensureInitialized');
+    this.initialized = true;
+  }
+
+  runApp(app: Application): void {
+    this.log.record('toolkit', 'runApp');
+    this.app = app;
+    const state = app.home.createState();
+    this.state = state;
+    state.setUp({
+      setState: (change) => {
+        change();
+        this.scheduleFrame();
+      },
+      screens: this,
+    });
+    this.draw();
+  }
+
+  pushFullScreen(content: FullScreenContent): FullScreenScreen {
+    this.log.record('toolkit', 'pushFullScreen', content);
+    const screen = new MemoryFullScreen(content, (closed) => {
+      this.log.record('toolkit', 'closeFullScreen', closed.content);
+    });
+    this.fullScreens.push(screen);
+    return screen;
+  }
+
+  get lastFrame(): Element {
+    const frame = this.frames.at(-1);
+    if (frame === undefined) throw new Error('nothing drawn yet');
+    return frame;
+  }
+
+  get mode(): DisplayMode {
+    return modeOf(this.lastFrame);
+  }
+
+  get openFullScreen(): MemoryFullScreen | undefined {
+    return this.fullScreens.filter((screen) => screen.isOpen).at(-1);
+  }
+
+  /** The system back key: closes a full-screen screen first, else reaches the shell's guard. */
+  pressBack(): void {
+    const open = this.openFullScreen;
+    if (open !== undefined) {
+      open.close();
+      return;
+    }
+    const guard = elementsOf(this.lastFrame).find((element) => element.kind === 'backGuard');
+    if (guard?.kind === 'backGuard') guard.onBackRefused();
+  }
+
+  tapRetry(): void {
+    const button = elementsOf(this.lastFrame).find(
+      (element): element is FilledButtonElement => element.kind === 'filledButton',
+    );
+    if (button === undefined) throw new Error('no button on screen');
+    button.onPress();
+  }
+
+  private scheduleFrame(): void {
+    if (this.frameScheduled) return;
+    this.frameScheduled = true;
+    later(() => {
+      this.frameScheduled = false;
+      this.draw();
+    });
+  }
+
+  private draw(): void {
+    if (this.state === undefined) return;
+    const tree = this.state.build();
+    this.frames.push(tree);
+    for (const element of elementsOf(tree)) {
+      if (element.kind === 'pageView') element.attach(this);
+    }
+  }
+}
