@@ -32,12 +32,17 @@ export class MemoryEngine implements PageViewEngine {
   current = -1;
 
   /** What the in-memory site does per address; unknown addresses load fine. */
-  readonly site = new Map<string, PageCourse>();
+  readonly site: Map<string, PageCourse>;
   loadOutcome: Outcome<void> = { value: undefined };
   canGoBackOutcome: Outcome<boolean> | 'absent' | undefined;
   evaluateOutcome: 'run' | { readonly fail: string } = 'run';
 
-  constructor(private readonly log: OperationLog) {}
+  constructor(
+    private readonly log: OperationLog,
+    site = new Map<string, PageCourse>(),
+  ) {
+    this.site = site;
+  }
 
   get page(): FakePage | undefined {
     return this.history[this.current];
@@ -166,12 +171,14 @@ export class MemoryEngine implements PageViewEngine {
 
 export class MemoryPageViewBackend implements PageViewBackend {
   readonly engines: MemoryEngine[] = [];
+  /** Shared by every page view made, so a test can shape the site before start-up. */
+  readonly site = new Map<string, PageCourse>();
 
   constructor(private readonly log: OperationLog) {}
 
   createEngine(): MemoryEngine {
     this.log.record('engine', 'create');
-    const engine = new MemoryEngine(this.log);
+    const engine = new MemoryEngine(this.log, this.site);
     this.engines.push(engine);
     return engine;
   }
