@@ -107,8 +107,11 @@ export class MemoryEngine implements PageViewEngine {
 
   goBack(): Promise<void> {
     this.log.record('engine', 'goBack');
-    if (this.current > 0)
-      later(() => this.navigate(this.history[this.current - 1]?.url ?? '', 'back'));
+    later(() => {
+      // Like a WebView, a step back with nothing behind does nothing.
+      const previous = this.history[this.current - 1];
+      if (previous !== undefined) this.navigate(previous.url, 'back');
+    });
     return settleLater({ value: undefined });
   }
 
