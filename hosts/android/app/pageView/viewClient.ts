@@ -1,0 +1,93 @@
+import type { PageRequestAnswers } from '../../../../src/platform/pageRequestAnswers';
+import type { NavigationEvents } from '../../../../src/platform/pageViewEngine';
+import type { ViewClientMethods } from './webkitHost';
+
+export interface ViewClientContext {
+  readonly answers: PageRequestAnswers;
+  readonly events: NavigationEvents;
+  /** False once this client's WebView has been replaced: its late notifications are dropped. */
+  readonly isCurrent: () => boolean;
+  /** Replaces the WebView whose renderer died; runs before the loss is reported. */
+  readonly replaceDeadWebView: () => void;
+}
+
+/**
+ * The navigation side of a WebView: page started and finished, both forms of the resource error,
+ * and the fixed answers to certificates, authentication and form resubmission.
+ */
+export function viewClientMethods(context: ViewClientContext): ViewClientMethods {
+  const { answers, events, isCurrent } = context;
+  return {
+    onPageStarted(_view, url) {
+      if (isCurrent()) events.pageStarted(String(url));
+    },
+    onPageFinished(_view, url) {
+      if (isCurrent()) events.pageFinished(String(url));
+    },
+    onReceivedError(
+      _view: android.webkit.WebView,
+      requestOrCode: android.webkit.WebResourceRequest | number,
+      errorOrDescription: android.webkit.WebResourceError | string,
+      failingUrl?: string,
+    ): void {
+      if (!isCurrent()) return;
+      if (typeof requestOrCode === 'number') {
+        // The form before API 23 is only ever called for the main frame.
+        events.resourceError({
+          code: requestOrCode,
+          isMainFrame: true,
+          description: String(errorOrDescription),
+          url: String(failingUrl ?? ''),
+        });
+        return;
+      }
+      const error = errorOrDescription as android.webkit.WebResourceError;
+      events.resourceError({
+        code: error.getErrorCode(),
+        isMainFrame: requestOrCode.isForMainFrame(),
+        description: String(error.getDescription()),
+        url: String(requestOrCode.getUrl()),
+      });
+    },
+    // An HTTP error status is a page like any other, never a resource error.
+    onReceivedHttpError() {},
+    onReceivedSslError(_view, handler) {
+      switch (answers.tlsCertificateError) {
+        case 'cancel':
+          handler.cancel();
+      }
+    },
+    onReceivedHttpAuthRequest(_view, handler) {
+      switch (answers.httpAuthentication) {
+        case 'cancel':
+          handler.cancel();
+      }
+    },
+    onReceivedClientCertRequest(_view, request) {
+      switch (answers.clientCertificate) {
+        case 'cancel':
+          request.cancel();
+      }
+    },
+    onFormResubmission(_view, dontResend) {
+      switch (answers.formResubmission) {
+        case 'doNotResend':
+          dontResend.sendToTarget();
+      }
+    },
+    onRenderProcessGone() {
+      // Handled: the app lives on. The dead WebView is unusable, so a fresh one takes its place
+      // in the same container before the loss is reported.
+      if (isCurrent()) {
+        context.replaceDeadWebView();
+        events.renderProcessGone();
+      }
+      return true;
+    },
+    doUpdateVisitedHistory() {},
+    onLoadResource() {},
+    onPageCommitVisible() {},
+    onReceivedLoginRequest() {},
+    onScaleChanged() {},
+  };
+}

@@ -1,0 +1,58 @@
+/**
+ * The slice of Android the page view engine touches, behind one seam: the real one reaches
+ * `android.webkit` through NativeScript, a simulated one stands in for it on Node.
+ */
+
+/** Methods of `WebViewClient` this host overrides. */
+export type ViewClientMethods = Pick<
+  android.webkit.WebViewClient,
+  | 'onPageStarted'
+  | 'onPageFinished'
+  | 'onReceivedError'
+  | 'onReceivedHttpError'
+  | 'onReceivedSslError'
+  | 'onReceivedHttpAuthRequest'
+  | 'onReceivedClientCertRequest'
+  | 'onFormResubmission'
+  | 'onRenderProcessGone'
+  | 'doUpdateVisitedHistory'
+  | 'onLoadResource'
+  | 'onPageCommitVisible'
+  | 'onReceivedLoginRequest'
+  | 'onScaleChanged'
+>;
+
+/** Methods of `WebChromeClient` this host overrides. */
+export type ChromeClientMethods = Pick<
+  android.webkit.WebChromeClient,
+  | 'onPermissionRequest'
+  | 'onGeolocationPermissionsShowPrompt'
+  | 'onGeolocationPermissionsHidePrompt'
+  | 'onShowCustomView'
+  | 'onHideCustomView'
+  | 'onJsAlert'
+  | 'onJsConfirm'
+  | 'onJsPrompt'
+  | 'onShowFileChooser'
+  | 'onCreateWindow'
+  | 'onProgressChanged'
+  | 'onConsoleMessage'
+>;
+
+export interface WebkitHost {
+  /** A new WebView in the activity's context. */
+  createWebView(): android.webkit.WebView;
+  /** The container the toolkit shows; it holds the current WebView. */
+  createContainer(): android.view.ViewGroup;
+  createViewClient(methods: ViewClientMethods): android.webkit.WebViewClient;
+  createChromeClient(methods: ChromeClientMethods): android.webkit.WebChromeClient;
+  createDownloadListener(): android.webkit.DownloadListener;
+  createValueCallback<T>(receive: (value: T) => void): android.webkit.ValueCallback<T>;
+  createHeaderMap(headers: Readonly<Record<string, string>>): java.util.Map<string, string>;
+  toByteArray(bytes: Uint8Array): androidNative.Array<number>;
+  parseUris(uris: readonly string[]): androidNative.Array<android.net.Uri>;
+  /** True in debug builds (the package is marked debuggable). */
+  isDebuggable(): boolean;
+  setWebContentsDebuggingEnabled(enabled: boolean): void;
+  readonly sdkInt: number;
+}
