@@ -1,0 +1,225 @@
+// One page view on Chromium: one tab, driven over the DevTools protocol. Operations take effect
+// in the order issued (one queue); notifications come from Chromium's events, always after the
+// call that caused them. The mapping of each notification and answer is described where it is
+// made: navigationTracker.ts (page started, finished, resource errors), netErrors.ts (error
+// codes), navigationAnswers.ts (TLS, authentication, client certificates, form resubmission,
+// downloads), dialogs.ts, permissions.ts, fullScreen.ts, fileInputs.ts and settings.ts. Here:
+// - load: Page.navigate of exactly the given address; it completes as soon as Chromium has
+//   started the navigation (or refused the address), not when the page arrives. A POST, or
+//   extra headers, are put on the request as it leaves (Fetch).
+// - evaluate: Runtime.evaluate in the main world of the main frame. The result is given as
+//   Android's evaluateJavascript gives it: the value as JSON text; null when the value is
+//   undefined, cannot be serialised, or the script threw.
+// - canGoBack / goBack: the tab's own navigation history (Page.getNavigationHistory and
+//   Page.navigateToHistoryEntry). The blank page a new tab starts on is dropped from the history
+//   at the first commit, so, as in a new WebView, the first page has nothing before it.
+// - new windows (window.open, target=_blank): the window Chromium opens is closed at once and
+//   never shown; the page's own tab stays as it is.
+// - renderProcessGone: the tab's renderer crashed; a new load starts a new one.
+// - the answers the page view gives by itself come from the PageRequestAnswers table passed to
+//   attachChrome and attachNavigation; the engine adds no handling of its own.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { PageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
+import type {
+  ChromeEvents,
+  EngineLoadRequest,
+  EngineSetting,
+  NavigationEvents,
+  PageViewEngine,
+} from '../../../src/platform/pageViewEngine';
+import { answerDialogs } from './dialogs';
+import { interceptFileInputs } from './fileInputs';
+import { watchFullScreen } from './fullScreen';
+import { NavigationAnswers } from './navigationAnswers';
+import { NavigationTracker } from './navigationTracker';
+import { notify, type PageRequestObserver } from './pageRequestObserver';
+import { denyPermissions } from './permissions';
+import { applySetting } from './settings';
+import { ChromiumSurface, type ChromiumTab, type Viewport } from './surface';
+
+/** A tab as the engine needs it, opened by the back-end. */
+export interface OpenedTab extends ChromiumTab {
+  /** A browser-wide session, for the context-wide settings (permissions, downloads). */
+  readonly browserCdp: CDPSession;
+  /** The tab's browser context, as DevTools names it. */
+  readonly browserContextId: string | undefined;
+  readonly mainFrameId: string;
+}
+
+export async function openTab(
+  context: BrowserContext,
+  browserCdp: Promise<CDPSession>,
+): Promise<OpenedTab> {
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  await cdp.send('Page.enable');
+  return {
+    page,
+    cdp,
+    browserCdp: await browserCdp,
+    browserContextId: targetInfo.browserContextId,
+    mainFrameId: frameTree.frame.id,
+  };
+}
+
+export function browserSession(browser: Browser): Promise<CDPSession> {
+  return browser.newBrowserCDPSession();
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class ChromiumPageViewEngine implements PageViewEngine {
+  readonly surface: ChromiumSurface;
+  private readonly tab: Promise<OpenedTab>;
+  private queue: Promise<unknown> = Promise.resolve();
+  private chrome: ChromeEvents | undefined;
+  private fileInputsToChrome = false;
+  private navigationAnswers: NavigationAnswers | undefined;
+  private historyReset = false;
+
+  constructor(
+    tab: Promise<OpenedTab>,
+    viewport: Viewport,
+    private readonly observer: PageRequestObserver | undefined,
+  ) {
+    this.tab = tab;
+    this.surface = new ChromiumSurface(tab, viewport);
+    tab.catch(() => undefined);
+  }
+
+  /** Runs `step` after every operation issued before it. */
+  private enqueue<T>(step: (tab: OpenedTab) => Promise<T>): Promise<T> {
+    const run = this.queue.then(() => this.tab).then(step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  apply(setting: EngineSetting): Promise<void> {
+    return this.enqueue((tab) => applySetting(tab.cdp, setting));
+  }
+
+  attachChrome(answers: PageRequestAnswers, events: ChromeEvents): Promise<void> {
+    return this.enqueue(async (tab) => {
+      this.chrome = events;
+      answerDialogs(tab.page, answers, this.observer);
+      tab.page.on('popup', (popup) => {
+        notify(this.observer, { kind: 'newWindowClosed', url: popup.url() });
+        popup.close().catch(() => undefined);
+      });
+      await denyPermissions(tab.browserCdp, tab.browserContextId, answers, this.observer);
+      await watchFullScreen(tab.cdp, this.surface, () => this.chrome, this.observer);
+      await interceptFileInputs(
+        tab.cdp,
+        () => (this.fileInputsToChrome ? this.chrome : undefined),
+        this.observer,
+      );
+    });
+  }
+
+  attachNavigation(_answers: PageRequestAnswers, events: NavigationEvents): Promise<void> {
+    return this.enqueue(async (tab) => {
+      const { cdp } = tab;
+      const tracker = new NavigationTracker(events, tab.mainFrameId, () =>
+        this.dropBlankStart(cdp),
+      );
+      cdp.on('Network.requestWillBeSent', (sent) =>
+        tracker.requestWillBeSent(
+          sent.requestId,
+          sent.frameId,
+          sent.request.url,
+          sent.type === 'Document',
+        ),
+      );
+      cdp.on('Network.loadingFinished', (done) => tracker.loadingFinished(done.requestId));
+      cdp.on('Network.loadingFailed', (failed) =>
+        tracker.loadingFailed(failed.requestId, failed.errorText),
+      );
+      cdp.on('Page.frameNavigated', ({ frame }) =>
+        tracker.frameNavigated(
+          frame.id,
+          frame.parentId,
+          frame.loaderId,
+          frame.url,
+          frame.unreachableUrl,
+        ),
+      );
+      cdp.on('Page.lifecycleEvent', (event) => {
+        if (event.name === 'load') tracker.loaded(event.frameId, event.loaderId);
+      });
+      cdp.on('Page.frameStoppedLoading', (stopped) => tracker.stoppedLoading(stopped.frameId));
+      tab.page.on('crash', () => events.renderProcessGone());
+      this.navigationAnswers = new NavigationAnswers(cdp, this.observer);
+      await this.navigationAnswers.attach(tab.browserCdp, tab.browserContextId);
+      await cdp.send('Network.enable');
+      await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    });
+  }
+
+  private dropBlankStart(cdp: CDPSession): void {
+    if (this.historyReset) return;
+    this.historyReset = true;
+    cdp.send('Page.resetNavigationHistory').catch(() => undefined);
+  }
+
+  load(request: EngineLoadRequest): Promise<void> {
+    return this.enqueue(async ({ cdp, mainFrameId }) => {
+      const plain = request.method === 'GET' && Object.keys(request.headers).length === 0;
+      this.navigationAnswers?.expect(plain ? undefined : request);
+      await new Promise<void>((resolve, reject) => {
+        const started = (event: { frameId: string }) => {
+          if (event.frameId !== mainFrameId) return;
+          cdp.off('Page.frameStartedNavigating', started);
+          resolve();
+        };
+        cdp.on('Page.frameStartedNavigating', started);
+        cdp.send('Page.navigate', { url: request.url }).then(
+          () => {
+            cdp.off('Page.frameStartedNavigating', started);
+            resolve();
+          },
+          (error: unknown) => {
+            cdp.off('Page.frameStartedNavigating', started);
+            reject(new Error(`Chromium refused to load ${request.url}: ${errorText(error)}`));
+          },
+        );
+      });
+    });
+  }
+
+  answerFileInputs(): Promise<void> {
+    return this.enqueue(async () => {
+      this.fileInputsToChrome = true;
+    });
+  }
+
+  evaluate(script: string): Promise<string | null> {
+    return this.enqueue(async ({ cdp }) => {
+      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+      });
+      if (exceptionDetails || result.type === 'undefined') return null;
+      if (result.unserializableValue !== undefined) return result.unserializableValue;
+      return JSON.stringify(result.value) ?? null;
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.enqueue(async ({ cdp }) => {
+      const { currentIndex } = await cdp.send('Page.getNavigationHistory');
+      return currentIndex > 0;
+    });
+  }
+
+  goBack(): Promise<void> {
+    return this.enqueue(async ({ cdp }) => {
+      const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+      const previous = entries[currentIndex - 1];
+      if (previous) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    });
+  }
+}

@@ -1,0 +1,96 @@
+// File inputs. Chromium's own file dialog never opens: the engine intercepts every chooser
+// (Page.setInterceptFileChooserDialog) and Chromium reports it as Page.fileChooserOpened with the
+// input's node. The engine reads the input's attributes through DevTools, not through the page's
+// scripts, and builds Android's FileChooserParams from them:
+// - acceptTypes: the `accept` attribute split at commas, as Android's getAcceptTypes() does;
+// - mode: 0 open, 1 open multiple (`multiple`); a `webkitdirectory` input is Android's hidden
+//   folder mode 2, which the controller refuses. Chromium's inputs have no save mode (3).
+// - isCaptureEnabled: the input carries a `capture` attribute;
+// - filenameHint: none; Chromium's inputs propose no file name.
+// The answered file URIs are set on the input (DOM.setFileInputFiles), which fires the page's
+// input and change events as a user's choice would. A "file://" entry's path is taken as it
+// stands, unescaped, since the app's answer does not percent-encode; other URIs are skipped. The
+// empty list, a refusal or a failure touches the input not at all: it keeps no new file and the
+// page gets no change event, like a user who closed the dialog.
+import type { CDPSession } from 'playwright-core';
+import type { ChromeEvents, EngineFileChooserParams } from '../../../src/platform/pageViewEngine';
+import { notify, type PageRequestObserver } from './pageRequestObserver';
+
+const FILE_SCHEME = 'file://';
+
+export function fileChooserParams(
+  attributes: Readonly<Record<string, string>>,
+  multiple: boolean,
+): EngineFileChooserParams {
+  const accept = attributes['accept'] ?? '';
+  const acceptTypes = accept
+    .split(',')
+    .map((type) => type.trim())
+    .filter((type) => type.length > 0);
+  const mode = 'webkitdirectory' in attributes ? 2 : multiple ? 1 : 0;
+  return { acceptTypes, mode, isCaptureEnabled: 'capture' in attributes };
+}
+
+/** The local path of a "file://" URI with an absolute path, or null for anything else. */
+export function localPathOf(uri: string): string | null {
+  if (!uri.startsWith(FILE_SCHEME)) return null;
+  const path = uri.slice(FILE_SCHEME.length);
+  return path.startsWith('/') ? path : null;
+}
+
+function attributeRecord(flat: readonly string[] | undefined): Record<string, string> {
+  const record: Record<string, string> = {};
+  const list = flat ?? [];
+  for (let i = 0; i + 1 < list.length; i += 2) {
+    const [name, value] = [list[i], list[i + 1]];
+    if (name !== undefined && value !== undefined) record[name.toLowerCase()] = value;
+  }
+  return record;
+}
+
+export async function interceptFileInputs(
+  cdp: CDPSession,
+  events: () => ChromeEvents | undefined,
+  observer: PageRequestObserver | undefined,
+): Promise<void> {
+  cdp.on('Page.fileChooserOpened', (opened) => {
+    const backendNodeId = opened.backendNodeId;
+    if (backendNodeId === undefined) return;
+    void answer(cdp, backendNodeId, opened.mode === 'selectMultiple', events(), observer);
+  });
+  await cdp.send('Page.setInterceptFileChooserDialog', { enabled: true });
+}
+
+async function answer(
+  cdp: CDPSession,
+  backendNodeId: number,
+  multiple: boolean,
+  events: ChromeEvents | undefined,
+  observer: PageRequestObserver | undefined,
+): Promise<void> {
+  let params: EngineFileChooserParams = {
+    acceptTypes: [],
+    mode: multiple ? 1 : 0,
+    isCaptureEnabled: false,
+  };
+  let files: string[] = [];
+  let refused: string | undefined;
+  try {
+    const { node } = await cdp.send('DOM.describeNode', { backendNodeId });
+    params = fileChooserParams(attributeRecord(node.attributes), multiple);
+    const uris = events ? await events.fileChooser(params) : [];
+    files = uris.map(localPathOf).filter((path): path is string => path !== null);
+    if (!multiple) files = files.slice(0, 1);
+  } catch (error) {
+    refused = error instanceof Error ? error.message : String(error);
+  }
+  if (!refused && files.length > 0) {
+    try {
+      await cdp.send('DOM.setFileInputFiles', { files, backendNodeId });
+    } catch (error) {
+      refused = error instanceof Error ? error.message : String(error);
+      files = [];
+    }
+  }
+  notify(observer, { kind: 'fileChooser', params, files, ...(refused ? { refused } : {}) });
+}

@@ -1,0 +1,140 @@
+// Turns Chromium's DevTools page and network notifications into the page view's navigation
+// events, in the order Android's WebView gives them:
+//
+// - page started: the main frame commits a new document (Page.frameNavigated without a parent).
+//   A failed load commits too: Chromium commits its error page, which carries the failed address
+//   as `unreachableUrl`; that address is what page started and page finished report.
+// - page finished: that document's load event (Page.lifecycleEvent "load" of the main frame with
+//   the committed loader). If loading stops without one (window.stop()), the main frame's
+//   Page.frameStoppedLoading finishes it instead. Each committed document finishes once.
+// - resource error: Network.loadingFailed. The main-frame flag is true exactly for the main
+//   frame's own document request; images, scripts, style sheets, frame documents and every other
+//   sub-resource report false. For a failed main-frame load Chromium reports the failure before
+//   the error page commits; it is held back until that commit, so the order is page started,
+//   resource error (main frame), page finished, as on Android. A main-frame failure that never
+//   commits an error page is reported as that same sequence when the frame stops loading.
+// - same-document navigations (fragments, history.pushState) start and finish nothing, as on
+//   Android (they only update the visited history, which the page view ignores).
+// - an HTTP error status (404, 500) is a response like any other: no resource error.
+import type { NavigationEvents } from '../../../src/platform/pageViewEngine';
+import { androidErrorCode } from './netErrors';
+
+interface TrackedRequest {
+  readonly isMainFrameDocument: boolean;
+  url: string;
+}
+
+interface HeldFailure {
+  readonly url: string;
+  readonly errorText: string;
+  readonly code: number;
+}
+
+interface CommittedDocument {
+  readonly loaderId: string;
+  readonly url: string;
+  finished: boolean;
+}
+
+export class NavigationTracker {
+  private readonly requests = new Map<string, TrackedRequest>();
+  /** Main-frame document failures waiting for their error page, by loader (= request) id. */
+  private readonly held = new Map<string, HeldFailure>();
+  private current: CommittedDocument | undefined;
+
+  constructor(
+    private readonly events: NavigationEvents,
+    private mainFrameId: string,
+    /** Called after each main-frame commit, before page started is reported. */
+    private readonly onCommit: () => void = () => undefined,
+  ) {}
+
+  requestWillBeSent(
+    requestId: string,
+    frameId: string | undefined,
+    url: string,
+    isDocument: boolean,
+  ): void {
+    const known = this.requests.get(requestId);
+    if (known) {
+      known.url = url; // a redirect keeps the request id
+      return;
+    }
+    const isMainFrameDocument = isDocument && frameId === this.mainFrameId;
+    if (isMainFrameDocument) this.held.clear(); // a newer navigation supersedes older failures
+    this.requests.set(requestId, { isMainFrameDocument, url });
+  }
+
+  loadingFinished(requestId: string): void {
+    this.requests.delete(requestId);
+  }
+
+  loadingFailed(requestId: string, errorText: string): void {
+    const request = this.requests.get(requestId);
+    this.requests.delete(requestId);
+    const code = androidErrorCode(errorText);
+    if (code === null) return;
+    if (!request) return; // sent before this tracker listened
+    if (!request.isMainFrameDocument) {
+      this.events.resourceError({
+        code,
+        isMainFrame: false,
+        description: errorText,
+        url: request.url,
+      });
+      return;
+    }
+    if (this.current && this.current.loaderId === requestId && !this.current.finished) {
+      this.reportMainFrameError(this.current.url, errorText, code);
+      return;
+    }
+    this.held.set(requestId, { url: request.url, errorText, code });
+  }
+
+  frameNavigated(
+    frameId: string,
+    parentId: string | undefined,
+    loaderId: string,
+    url: string,
+    unreachableUrl?: string,
+  ): void {
+    if (parentId !== undefined) return;
+    this.mainFrameId = frameId;
+    const address = unreachableUrl ?? url;
+    this.current = { loaderId, url: address, finished: false };
+    this.onCommit();
+    this.events.pageStarted(address);
+    const failure = this.held.get(loaderId);
+    if (failure) {
+      this.held.delete(loaderId);
+      this.reportMainFrameError(address, failure.errorText, failure.code);
+    }
+  }
+
+  loaded(frameId: string, loaderId: string): void {
+    if (frameId !== this.mainFrameId) return;
+    if (this.current?.loaderId === loaderId) this.finish();
+  }
+
+  stoppedLoading(frameId: string): void {
+    if (frameId !== this.mainFrameId) return;
+    this.finish();
+    for (const [loaderId, failure] of this.held) {
+      this.held.delete(loaderId);
+      this.events.pageStarted(failure.url);
+      this.reportMainFrameError(failure.url, failure.errorText, failure.code);
+      this.events.pageFinished(failure.url);
+    }
+  }
+
+  private finish(): void {
+    const current = this.current;
+    if (!current || current.finished) return;
+    current.finished = true;
+    this.events.pageFinished(current.url);
+  }
+
+  private reportMainFrameError(url: string, errorText: string, code: number): void {
+    this.events.resourceError({ code, isMainFrame: true, description: errorText, url });
+  }
+}

@@ -1,0 +1,42 @@
+// The page's requests that the engine answers by itself, as a host may want to show them (the
+// simulator's check mode prints them). Observing changes nothing in the answers.
+import type { EngineFileChooserParams } from '../../../src/platform/pageViewEngine';
+
+export type PageRequestEvent =
+  | {
+      readonly kind: 'dialogAnswered';
+      readonly dialog: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+      readonly message: string;
+      /** What the page's script got back: undefined for alert, false, '' or true (leave). */
+      readonly answer: undefined | boolean | string;
+    }
+  | { readonly kind: 'permissionsDenied'; readonly permissions: readonly string[] }
+  | { readonly kind: 'downloadIgnored'; readonly url: string; readonly suggestedFilename: string }
+  | {
+      readonly kind: 'authCancelled';
+      readonly url: string;
+      readonly scheme: string;
+      readonly realm: string;
+    }
+  | { readonly kind: 'tlsCancelled'; readonly url: string; readonly error: string }
+  | {
+      readonly kind: 'fileChooser';
+      readonly params: EngineFileChooserParams;
+      /** The files set on the input (local paths); empty when it was left without a file. */
+      readonly files: readonly string[];
+      /** Set when the request was refused or failed instead of answered. */
+      readonly refused?: string;
+    }
+  | { readonly kind: 'fullScreen'; readonly shown: boolean; readonly element: string }
+  | { readonly kind: 'newWindowClosed'; readonly url: string };
+
+export type PageRequestObserver = (event: PageRequestEvent) => void;
+
+export function notify(observer: PageRequestObserver | undefined, event: PageRequestEvent): void {
+  if (!observer) return;
+  try {
+    observer(event);
+  } catch {
+    // An observer's fault must not change how the page is answered.
+  }
+}

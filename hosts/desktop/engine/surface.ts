@@ -1,0 +1,53 @@
+// What the desktop host shows for one page view: a Chromium tab. The simulator screencasts `page`
+// and forwards input to it through `cdp`; the system itself treats a surface as opaque.
+import type { CDPSession, Page } from 'playwright-core';
+
+export interface ChromiumTab {
+  readonly page: Page;
+  /** A DevTools session of the engine's own on the tab (events are delivered to every session). */
+  readonly cdp: CDPSession;
+}
+
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor: number;
+}
+
+export class ChromiumSurface {
+  readonly kind = 'chromium';
+  private tab: ChromiumTab | undefined;
+  /** Resolves once the tab exists; rejects when it could not be opened. */
+  readonly ready: Promise<ChromiumTab>;
+
+  constructor(
+    opened: Promise<ChromiumTab>,
+    readonly viewport: Viewport,
+  ) {
+    this.ready = opened.then((tab) => (this.tab = tab));
+    this.ready.catch(() => undefined);
+  }
+
+  /** The tab's page; throws until `ready` has resolved. */
+  get page(): Page {
+    return this.opened().page;
+  }
+
+  get cdp(): CDPSession {
+    return this.opened().cdp;
+  }
+
+  private opened(): ChromiumTab {
+    if (!this.tab)
+      throw new Error('The Chromium tab of this page view is not open yet: await ready.');
+    return this.tab;
+  }
+}
+
+/** What a page puts full screen: an element of the tab, which stays where it is. */
+export interface ChromiumFullScreenContent {
+  readonly kind: 'chromiumFullScreen';
+  readonly surface: ChromiumSurface;
+  /** The element's tag name, lower case (e.g. "video"). */
+  readonly element: string;
+}
