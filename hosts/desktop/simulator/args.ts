@@ -1,0 +1,224 @@
+import { pushModes, type PushMode } from '../push/pushMode';
+
+/** What the command line asks for; every field has its default filled in. */
+export interface SimulatorOptions {
+  readonly help: boolean;
+  /** The site to show; absent: the embedded demo site. */
+  readonly url?: string;
+  /** PEM files whose certificates the simulator's browser alone trusts. */
+  readonly trustCerts: readonly string[];
+  readonly gallery?: string;
+  readonly push: PushMode;
+  /** How the permission prompt is answered: by the user, or at once. */
+  readonly permission: 'ask' | 'allow' | 'deny';
+  /** Refresh the push token every so many seconds; absent: only on demand. */
+  readonly refreshTokenEvery?: number;
+  /** A scenario file: run headless, print events, exit with the result. */
+  readonly check?: string;
+  /** Check mode in a visible window (for a virtual display). */
+  readonly show: boolean;
+  /** Where the check mode's screenshots go; default: the current folder. */
+  readonly out?: string;
+  readonly chromium?: string;
+  /** The demo site's port; 0 picks a free one. */
+  readonly demoPort: number;
+}
+
+export class UsageError extends Error {
+  override readonly name = 'UsageError';
+}
+
+interface FlagHelp {
+  readonly flag: string;
+  readonly text: string;
+}
+
+export const flagHelp: readonly FlagHelp[] = [
+  {
+    flag: '--url URL',
+    text: 'the site to show (https://…, or http:// on loopback); default: the demo site',
+  },
+  {
+    flag: '--trust-cert FILE',
+    text: "trust this PEM certificate (the site's development certificate) in the simulator's browser alone; may repeat",
+  },
+  {
+    flag: '--gallery DIR',
+    text: 'pictures the gallery offers (jpg, png, webp, gif, avif, tiff); default: sample pictures made at first use',
+  },
+  { flag: `--push MODE`, text: `push-messaging behaviour: ${pushModes.join(', ')} (default ok)` },
+  {
+    flag: '--permission ANSWER',
+    text: 'answer the notification prompt: ask (default), allow or deny; the check mode never asks (default allow)',
+  },
+  {
+    flag: '--refresh-token SECONDS',
+    text: 'issue a new push token every SECONDS (Alt+T issues one at any time)',
+  },
+  {
+    flag: '--check SCENARIO',
+    text: 'check mode: run the scenario file headless, print one JSON event per line, exit 1 when an expectation fails',
+  },
+  { flag: '--show', text: 'with --check: run in a visible window instead of headless' },
+  {
+    flag: '--out DIR',
+    text: "with --check: where the scenario's screenshots go (default: the current folder)",
+  },
+  {
+    flag: '--chromium PATH',
+    text: 'the Chromium to use; default: TAVOLIN_CHROMIUM, then chromium on PATH',
+  },
+  {
+    flag: '--demo-port PORT',
+    text: 'serve the demo site on this loopback port; default: any free port',
+  },
+  { flag: '--help', text: 'show this help' },
+];
+
+export function helpText(): string {
+  const width = Math.max(...flagHelp.map((entry) => entry.flag.length)) + 2;
+  return [
+    'Tavolin desktop simulator: the phone shell on a phone-sized screen, in Chromium.',
+    '',
+    'Usage: npm start -- [flags]        npm run check -- SCENARIO [flags]',
+    '',
+    ...flagHelp.map((entry) => `  ${entry.flag.padEnd(width)}${entry.text}`),
+    '',
+    'Keys: Escape or Alt+Left = back, Alt+T = new push token.',
+  ].join('\n');
+}
+
+function positiveNumber(flag: string, text: string): number {
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new UsageError(
+      `${flag} wants a positive number of seconds, not ${JSON.stringify(text)}.`,
+    );
+  }
+  return value;
+}
+
+function port(text: string): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new UsageError(
+      `--demo-port wants a port from 1 to 65535 (or 0 for any), not ${JSON.stringify(text)}.`,
+    );
+  }
+  return value;
+}
+
+function pushMode(text: string): PushMode {
+  const mode = pushModes.find((candidate) => candidate === text);
+  if (mode === undefined) {
+    throw new UsageError(
+      `--push wants one of ${pushModes.join(', ')}, not ${JSON.stringify(text)}.`,
+    );
+  }
+  return mode;
+}
+
+function permission(text: string): SimulatorOptions['permission'] {
+  if (text === 'ask' || text === 'allow' || text === 'deny') return text;
+  throw new UsageError(`--permission wants ask, allow or deny, not ${JSON.stringify(text)}.`);
+}
+
+const valueFlags = new Set([
+  '--url',
+  '--trust-cert',
+  '--gallery',
+  '--push',
+  '--permission',
+  '--refresh-token',
+  '--check',
+  '--chromium',
+  '--demo-port',
+  '--out',
+]);
+
+/**
+ * Reads the command line (without node and the script). Flags take their value as the next word
+ * or after "="; a lone word is the scenario of the check mode. Throws a `UsageError` that says what
+ * to write instead.
+ */
+export function parseArgs(argv: readonly string[]): SimulatorOptions {
+  let options: Mutable<SimulatorOptions> = {
+    help: false,
+    trustCerts: [],
+    push: 'ok',
+    permission: 'ask',
+    show: false,
+    demoPort: 0,
+  };
+  let permissionGiven = false;
+  for (let index = 0; index < argv.length; index += 1) {
+    const word = argv[index] ?? '';
+    const equals = word.indexOf('=');
+    const flag = word.startsWith('--') && equals > 0 ? word.slice(0, equals) : word;
+    if (flag === '--help' || flag === '-h') {
+      options.help = true;
+      continue;
+    }
+    if (flag === '--show') {
+      options.show = true;
+      continue;
+    }
+    if (!flag.startsWith('-')) {
+      if (options.check !== undefined)
+        throw new UsageError(`Give one scenario file, not also ${JSON.stringify(word)}.`);
+      options.check = word;
+      continue;
+    }
+    if (!valueFlags.has(flag))
+      throw new UsageError(`Unknown flag ${flag}; see --help for the list.`);
+    let value: string | undefined;
+    if (flag !== word) value = word.slice(equals + 1);
+    else {
+      value = argv[index + 1];
+      index += 1;
+    }
+    if (value === undefined || value === '')
+      throw new UsageError(`${flag} needs a value; see --help.`);
+    options = apply(options, flag, value);
+    if (flag === '--permission') permissionGiven = true;
+  }
+  if (options.check !== undefined && !permissionGiven) options.permission = 'allow';
+  if (options.check !== undefined && options.permission === 'ask') {
+    throw new UsageError('The check mode cannot ask: use --permission allow or --permission deny.');
+  }
+  if (options.show && options.check === undefined)
+    throw new UsageError('--show goes with --check.');
+  return options;
+}
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+function apply(
+  options: Mutable<SimulatorOptions>,
+  flag: string,
+  value: string,
+): Mutable<SimulatorOptions> {
+  switch (flag) {
+    case '--url':
+      return { ...options, url: value };
+    case '--trust-cert':
+      return { ...options, trustCerts: [...options.trustCerts, value] };
+    case '--gallery':
+      return { ...options, gallery: value };
+    case '--push':
+      return { ...options, push: pushMode(value) };
+    case '--permission':
+      return { ...options, permission: permission(value) };
+    case '--refresh-token':
+      return { ...options, refreshTokenEvery: positiveNumber(flag, value) };
+    case '--check':
+      if (options.check !== undefined) throw new UsageError('Give one scenario file.');
+      return { ...options, check: value };
+    case '--chromium':
+      return { ...options, chromium: value };
+    case '--out':
+      return { ...options, out: value };
+    default:
+      return { ...options, demoPort: port(value) };
+  }
+}

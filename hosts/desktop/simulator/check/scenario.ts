@@ -1,0 +1,200 @@
+import type { ScreenMode } from '../toolkit/renderElements';
+
+/** One step of a scenario. Steps that wait give up after the step's (or the scenario's) timeout. */
+export type Step =
+  | { readonly do: 'waitForFinished'; readonly url?: string; readonly timeoutMs?: number }
+  | { readonly do: 'tap'; readonly selector: string; readonly timeoutMs?: number }
+  | {
+      readonly do: 'fill';
+      readonly selector: string;
+      readonly text: string;
+      readonly timeoutMs?: number;
+    }
+  | { readonly do: 'pick'; readonly picture: string | null; readonly timeoutMs?: number }
+  | { readonly do: 'back' }
+  | { readonly do: 'press'; readonly label: string; readonly timeoutMs?: number }
+  | { readonly do: 'refreshToken' }
+  | { readonly do: 'screenshot'; readonly file: string }
+  | { readonly do: 'wait'; readonly ms: number }
+  | { readonly do: 'expectMode'; readonly mode: ScreenMode; readonly timeoutMs?: number }
+  | {
+      readonly do: 'expectText';
+      readonly selector: string;
+      readonly matches: string;
+      readonly timeoutMs?: number;
+    }
+  | { readonly do: 'expectUrl'; readonly matches: string; readonly timeoutMs?: number }
+  | {
+      readonly do: 'expectEvents';
+      readonly event: string;
+      readonly count: number;
+      readonly where?: Readonly<Record<string, string | number | boolean | null>>;
+      readonly timeoutMs?: number;
+    };
+
+export interface Scenario {
+  readonly name: string;
+  /** Default timeout of waiting steps. */
+  readonly timeoutMs: number;
+  readonly steps: readonly Step[];
+}
+
+export class ScenarioError extends Error {
+  override readonly name = 'ScenarioError';
+}
+
+const modes: readonly ScreenMode[] = ['loading', 'page', 'error'];
+
+type Fields = Readonly<Record<string, unknown>>;
+
+const allowed: Readonly<Record<Step['do'], readonly string[]>> = {
+  waitForFinished: ['url', 'timeoutMs'],
+  tap: ['selector', 'timeoutMs'],
+  fill: ['selector', 'text', 'timeoutMs'],
+  pick: ['picture', 'timeoutMs'],
+  back: [],
+  press: ['label', 'timeoutMs'],
+  refreshToken: [],
+  screenshot: ['file'],
+  wait: ['ms'],
+  expectMode: ['mode', 'timeoutMs'],
+  expectText: ['selector', 'matches', 'timeoutMs'],
+  expectUrl: ['matches', 'timeoutMs'],
+  expectEvents: ['event', 'count', 'where', 'timeoutMs'],
+};
+
+function isStepName(name: unknown): name is Step['do'] {
+  return typeof name === 'string' && Object.hasOwn(allowed, name);
+}
+
+function checkRegex(where: string, pattern: string): string {
+  try {
+    new RegExp(pattern, 'u');
+  } catch {
+    throw new ScenarioError(`${where}: ${JSON.stringify(pattern)} is not a regular expression.`);
+  }
+  return pattern;
+}
+
+function parseStep(value: unknown, index: number): Step {
+  const where = `step ${index + 1}`;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ScenarioError(`${where} is not an object like {"do": "tap", "selector": "#send"}.`);
+  }
+  const fields = value as Fields;
+  const name = fields.do;
+  if (!isStepName(name)) {
+    throw new ScenarioError(
+      `${where}: "do" must be one of ${Object.keys(allowed).join(', ')}, not ${JSON.stringify(name)}.`,
+    );
+  }
+  for (const key of Object.keys(fields)) {
+    if (key !== 'do' && key !== 'comment' && !allowed[name].includes(key)) {
+      throw new ScenarioError(
+        `${where} (${name}) has an unknown field "${key}"; it takes ${allowed[name].join(', ') || 'no fields'}.`,
+      );
+    }
+  }
+  const text = (key: string): string => {
+    const field = fields[key];
+    if (typeof field !== 'string' || field === '')
+      throw new ScenarioError(`${where} (${name}) needs "${key}" as a non-empty text.`);
+    return field;
+  };
+  const count = (key: string, optional: boolean): number | undefined => {
+    const field = fields[key];
+    if (field === undefined && optional) return undefined;
+    if (typeof field !== 'number' || !Number.isInteger(field) || field < 0) {
+      throw new ScenarioError(`${where} (${name}) needs "${key}" as a whole number of 0 or more.`);
+    }
+    return field;
+  };
+  const timeoutMs = count('timeoutMs', true);
+  const timed = timeoutMs === undefined ? {} : { timeoutMs };
+  switch (name) {
+    case 'waitForFinished':
+      return fields.url === undefined
+        ? { do: name, ...timed }
+        : { do: name, url: checkRegex(where, text('url')), ...timed };
+    case 'tap':
+      return { do: name, selector: text('selector'), ...timed };
+    case 'fill': {
+      if (typeof fields.text !== 'string') throw new ScenarioError(`${where} (fill) needs "text".`);
+      return { do: name, selector: text('selector'), text: fields.text, ...timed };
+    }
+    case 'pick': {
+      if (
+        fields.picture !== null &&
+        (typeof fields.picture !== 'string' || fields.picture === '')
+      ) {
+        throw new ScenarioError(
+          `${where} (pick) needs "picture": a file name in the gallery, or null to back out.`,
+        );
+      }
+      return { do: name, picture: fields.picture, ...timed };
+    }
+    case 'back':
+    case 'refreshToken':
+      return { do: name };
+    case 'press':
+      return { do: name, label: text('label'), ...timed };
+    case 'screenshot':
+      return { do: name, file: text('file') };
+    case 'wait':
+      return { do: name, ms: count('ms', false) ?? 0 };
+    case 'expectMode': {
+      const mode = modes.find((candidate) => candidate === fields.mode);
+      if (mode === undefined)
+        throw new ScenarioError(`${where} (expectMode) needs "mode": loading, page or error.`);
+      return { do: name, mode, ...timed };
+    }
+    case 'expectText':
+      return {
+        do: name,
+        selector: text('selector'),
+        matches: checkRegex(where, text('matches')),
+        ...timed,
+      };
+    case 'expectUrl':
+      return { do: name, matches: checkRegex(where, text('matches')), ...timed };
+    case 'expectEvents': {
+      const filter = fields.where;
+      if (
+        filter !== undefined &&
+        (typeof filter !== 'object' || filter === null || Array.isArray(filter))
+      ) {
+        throw new ScenarioError(`${where} (expectEvents): "where" is an object of field values.`);
+      }
+      return {
+        do: name,
+        event: text('event'),
+        count: count('count', false) ?? 0,
+        ...timed,
+        ...(filter === undefined
+          ? {}
+          : { where: filter as Readonly<Record<string, string | number | boolean | null>> }),
+      };
+    }
+  }
+}
+
+/** Reads a scenario file's JSON text; throws a `ScenarioError` that names the faulty step. */
+export function parseScenario(text: string, fallbackName: string): Scenario {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new ScenarioError(
+      `The scenario is not valid JSON (${error instanceof Error ? error.message : String(error)}).`,
+    );
+  }
+  if (typeof value !== 'object' || value === null || !Array.isArray((value as Fields).steps)) {
+    throw new ScenarioError('The scenario must be an object with a "steps" list.');
+  }
+  const fields = value as Fields;
+  const timeoutMs = fields.timeoutMs ?? 10_000;
+  if (typeof timeoutMs !== 'number' || timeoutMs <= 0)
+    throw new ScenarioError('"timeoutMs" must be a positive number.');
+  const steps = (fields.steps as readonly unknown[]).map(parseStep);
+  return { name: typeof fields.name === 'string' ? fields.name : fallbackName, timeoutMs, steps };
+}

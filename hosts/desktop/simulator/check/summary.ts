@@ -1,0 +1,43 @@
+import type { SimulatorEvent } from '../events/events';
+
+export interface StepFailure {
+  readonly step: number;
+  readonly do: string;
+  readonly message: string;
+}
+
+/** The run in a few numbers, from its events; pure. */
+export function summarize(
+  events: readonly SimulatorEvent[],
+  stepsRun: number,
+  stepsTotal: number,
+  failure: StepFailure | undefined,
+): SimulatorEvent {
+  const count = (name: string, test: (event: SimulatorEvent) => boolean = () => true): number =>
+    events.filter((event) => event.event === name && test(event)).length;
+  return {
+    event: 'summary',
+    ok: failure === undefined,
+    steps: stepsTotal,
+    stepsRun,
+    failure: failure === undefined ? null : { ...failure },
+    pagesStarted: count('pageStarted'),
+    pagesFinished: count('pageFinished'),
+    mainFrameErrors: count('resourceError', (event) => event.isMainFrame === true),
+    subResourceErrors: count('resourceError', (event) => event.isMainFrame === false),
+    tokensSent: count('tokenSent'),
+    tokensDelivered: count('tokenSent', (event) => event.delivered === true),
+    fileChooserRequests: count('fileChooserRequest'),
+    backPresses: count('back'),
+    fullScreenShown: count('fullScreen', (event) => event.shown === true),
+    modes: events.filter((event) => event.event === 'mode').map((event) => String(event.mode)),
+  };
+}
+
+/** The summary as one line for a person reading the CI log. */
+export function summaryLine(summary: SimulatorEvent): string {
+  const numbers = `${summary.pagesFinished} pages finished, ${summary.tokensDelivered} tokens delivered, ${summary.mainFrameErrors} main-frame errors, ${summary.backPresses} back presses`;
+  if (summary.ok === true) return `Check passed: ${summary.steps} steps; ${numbers}.`;
+  const failure = summary.failure as { step?: number; do?: string; message?: string } | null;
+  return `Check FAILED at step ${failure?.step} (${failure?.do}): ${failure?.message} [${numbers}]`;
+}

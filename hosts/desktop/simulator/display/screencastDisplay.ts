@@ -1,0 +1,123 @@
+import type { CDPSession, Page } from 'playwright-core';
+import type { DeveloperLog } from '../../../../src/platform/host';
+import type { PageViewSurface } from '../../../../src/platform/pageViewEngine';
+import type { PageViewDisplay } from '../toolkit/desktopToolkit';
+import type { KeyMessage, PointerMessage, WheelMessage } from '../toolkit/screenMessages';
+import type { ScreenWindow } from '../toolkit/screenWindow';
+import { inputCommand, type ViewportSize } from './pageInput';
+
+/**
+ * The site's page behind a surface of the desktop engine, once its tab is open; undefined for a
+ * surface of another kind.
+ */
+export async function pageOf(surface: PageViewSurface): Promise<Page | undefined> {
+  const ready = (surface as { ready?: unknown }).ready;
+  const tab: unknown = ready instanceof Promise ? await ready : surface;
+  const page = (tab as { page?: unknown }).page;
+  return typeof page === 'object' && page !== null && 'mainFrame' in page
+    ? (page as Page)
+    : undefined;
+}
+
+interface Cast {
+  readonly surfaceId: string;
+  readonly page: Promise<Page>;
+  readonly session: Promise<CDPSession>;
+  viewport: ViewportSize;
+  frames: number;
+  lastFrameAt: number;
+  /** Input is sent one command after another, in the order the user gave it. */
+  queue: Promise<unknown>;
+}
+
+/**
+ * Shows each page view by the DevTools screencast of its page and hands the screen's input to that
+ * page. The site's page stays a genuine top-level page in its own browser: nothing is added to it.
+ */
+export class ScreencastDisplay implements PageViewDisplay {
+  private readonly casts = new Map<PageViewSurface, Cast>();
+  private readonly frameListeners: (() => void)[] = [];
+
+  constructor(
+    private readonly screen: ScreenWindow,
+    private readonly log: DeveloperLog,
+  ) {}
+
+  shown(surface: PageViewSurface, id: string): void {
+    if (this.casts.has(surface)) return;
+    const page = pageOf(surface).then((found) => {
+      if (found === undefined) throw new Error('the engine gave no page on its surface');
+      return found;
+    });
+    const cast: Cast = {
+      surfaceId: id,
+      page,
+      session: page.then((found) => found.context().newCDPSession(found)),
+      viewport: { width: 412, height: 843 },
+      frames: 0,
+      lastFrameAt: 0,
+      queue: Promise.resolve(),
+    };
+    this.casts.set(surface, cast);
+    cast.session
+      .then(async (session) => {
+        cast.viewport = (await page).viewportSize() ?? cast.viewport;
+        session.on('Page.screencastFrame', (frame) => {
+          session
+            .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
+            .catch(() => undefined);
+          cast.viewport = {
+            width: frame.metadata.deviceWidth,
+            height: frame.metadata.deviceHeight,
+          };
+          cast.frames += 1;
+          cast.lastFrameAt = Date.now();
+          this.screen.frame(id, `data:image/jpeg;base64,${frame.data}`);
+          for (const listener of this.frameListeners.splice(0)) listener();
+        });
+        await session.send('Page.startScreencast', {
+          format: 'jpeg',
+          quality: 85,
+          everyNthFrame: 1,
+        });
+      })
+      .catch((error: unknown) => this.log.line(`The page's screencast failed: ${String(error)}`));
+  }
+
+  input(surface: PageViewSurface, message: PointerMessage | WheelMessage | KeyMessage): void {
+    const cast = this.casts.get(surface);
+    if (cast === undefined) return;
+    const command = inputCommand(message, cast.viewport);
+    if (command === undefined) return;
+    cast.queue = cast.queue
+      .then(() => cast.session)
+      .then((session) => session.send(command.method, command.params as never))
+      .catch(() => undefined);
+  }
+
+  resized(surface: PageViewSurface, width: number, height: number): void {
+    const cast = this.casts.get(surface);
+    if (cast === undefined) return;
+    // The native view takes the size of its place in the layout, as a phone's page view does.
+    cast.queue = cast.queue
+      .then(() => cast.page)
+      .then((page) => {
+        const now = page.viewportSize();
+        if (now?.width === width && now.height === height) return;
+        cast.viewport = { width, height };
+        return page.setViewportSize({ width, height });
+      })
+      .catch(() => undefined);
+  }
+
+  /** Settles at the next frame of any page view, or after `timeoutMs`. */
+  nextFrame(timeoutMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, timeoutMs);
+      this.frameListeners.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+}

@@ -1,0 +1,41 @@
+import type { SimulatorOptions } from '../args';
+import { SimulatorFailure } from '../failure';
+import type { Progress } from './progress';
+import { startSimulator } from './startSimulator';
+
+export const demoScenario = 'hosts/desktop/scenarios/demo.json';
+
+/** True when a window can be shown: an X or Wayland display is set. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/** The phone in a window until the user closes it (or presses Ctrl+C). */
+export async function runInteractive(
+  options: SimulatorOptions,
+  progress: Progress,
+): Promise<number> {
+  if (!hasDisplay()) {
+    throw new SimulatorFailure(
+      `No display ($DISPLAY and $WAYLAND_DISPLAY are unset), so no window can open: run the headless check mode instead (npm run check -- ${demoScenario}), or start under a virtual display (xvfb-run -a npm start).`,
+    );
+  }
+  const simulator = await startSimulator({
+    options,
+    headless: false,
+    sink: () => undefined,
+    progress,
+    log: { line: (text) => progress.line(`[shell] ${text}`) },
+  });
+  progress.line(`Showing ${simulator.homeUrl}`);
+  progress.line(
+    'Back: Escape, Alt+Left or ◁; new push token: Alt+T. Close the window (or Ctrl+C) to quit.',
+  );
+  const interrupted = new Promise<void>((resolve) => {
+    process.once('SIGINT', resolve);
+    process.once('SIGTERM', resolve);
+  });
+  await Promise.race([simulator.screen.closed, interrupted]);
+  await simulator.close();
+  return 0;
+}

@@ -1,0 +1,190 @@
+import type { Browser } from 'playwright-core';
+import { main } from '../../../../src/app/main';
+import { registerPlugins } from '../../../../src/app/registerPlugins';
+import type { DeveloperLog, Platform } from '../../../../src/platform/host';
+import { findChromium, launchChromium } from '../../browser/launch';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { ChromiumPageViewBackend, type PageRequestEvent } from '../../engine';
+import { readGallery } from '../../gallery/galleryFolder';
+import { GalleryPicker } from '../../gallery/galleryPicker';
+import { sampleGallery } from '../../gallery/samples';
+import { SimulatedPush } from '../../push/simulatedPush';
+import type { SimulatorOptions } from '../args';
+import { ScreencastDisplay } from '../display/screencastDisplay';
+import type { EventSink, Json } from '../events/events';
+import { ObservedBackend } from '../events/observedBackend';
+import { SimulatorFailure } from '../failure';
+import { DesktopToolkit } from '../toolkit/desktopToolkit';
+import { Overlays } from '../toolkit/overlays';
+import { pageViewViewport, ScreenWindow } from '../toolkit/screenWindow';
+import type { Progress } from './progress';
+import { DesktopRegistry } from './registry';
+import { siteAddress, trustedHashes } from './siteAddress';
+
+/** The running simulator: the phone's parts, for the check mode to drive. */
+export interface Simulator {
+  readonly homeUrl: string;
+  readonly toolkit: DesktopToolkit;
+  readonly overlays: Overlays;
+  readonly push: SimulatedPush;
+  readonly gallery: GalleryPicker;
+  readonly display: ScreencastDisplay;
+  readonly screen: ScreenWindow;
+  readonly backend: ObservedBackend;
+  readonly demoSite?: DemoSite;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  readonly options: SimulatorOptions;
+  readonly headless: boolean;
+  readonly sink: EventSink;
+  readonly progress: Progress;
+  readonly log: DeveloperLog;
+}
+
+function chromiumPath(options: SimulatorOptions): string {
+  if (options.chromium !== undefined) return options.chromium;
+  try {
+    return findChromium();
+  } catch (error) {
+    throw new SimulatorFailure(
+      `${error instanceof Error ? error.message : String(error)} (or name a browser with --chromium PATH).`,
+    );
+  }
+}
+
+async function launched<T>(what: string, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    const first = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+    throw new SimulatorFailure(
+      `Chromium would not start ${what} (${first}): check that the browser runs (chromium --version), or name another with --chromium PATH.`,
+    );
+  }
+}
+
+function pageRequest(event: PageRequestEvent): { event: string; [key: string]: Json | undefined } {
+  const { kind, ...details } = event;
+  return {
+    event: 'pageRequest',
+    kind,
+    ...(JSON.parse(JSON.stringify(details)) as Record<string, Json>),
+  };
+}
+
+/** Starts everything the simulated phone needs, then runs the system's own `main` on it. */
+export async function startSimulator(start: StartOptions): Promise<Simulator> {
+  const { options, sink, progress, log } = start;
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const close = async (): Promise<void> => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+  };
+  try {
+    const given = options.url === undefined ? undefined : siteAddress(options.url);
+    const hashes = await trustedHashes(options.trustCerts);
+    const pictures = await readGallery(options.gallery ?? (await sampleGallery()));
+    const executablePath = chromiumPath(options);
+
+    let demoSite: DemoSite | undefined;
+    if (given === undefined) {
+      const done = progress.step('Starting the demo site (https on 127.0.0.1)');
+      demoSite = await startDemoSite({ port: options.demoPort });
+      cleanups.push(() => demoSite?.close() ?? Promise.resolve());
+      done();
+      hashes.push(demoSite.spkiHash);
+    }
+    const homeUrl = given ?? siteAddress(demoSite?.url ?? '');
+
+    let done = progress.step("Starting Chromium for the site's page");
+    const browser: Browser = await launched('for the site', () =>
+      launchChromium({ headless: true, executablePath, trustedSpkiHashes: hashes }),
+    );
+    cleanups.push(() => browser.close());
+    done();
+    done = progress.step(
+      start.headless ? 'Opening the phone screen (headless)' : 'Opening the phone screen window',
+    );
+    const screen = await launched('for the screen', () =>
+      ScreenWindow.open({ executablePath, headless: start.headless }),
+    );
+    cleanups.push(() => screen.close());
+    done();
+
+    const overlays = new Overlays(screen);
+    const display = new ScreencastDisplay(screen, log);
+    const prompt =
+      options.permission === 'ask'
+        ? () => overlays.askPermission()
+        : () => {
+            sink({ event: 'permissionPrompt', answeredBy: 'flag', answer: options.permission });
+            return Promise.resolve(
+              options.permission === 'deny' ? ('deny' as const) : ('allow' as const),
+            );
+          };
+    const push = new SimulatedPush(options.push, prompt, sink);
+    const gallery = new GalleryPicker(pictures, (tiles) => overlays.chooseFromGallery(tiles), sink);
+    const chromiumBackend = new ChromiumPageViewBackend(browser, {
+      viewport: { ...pageViewViewport, deviceScaleFactor: 1 },
+      observer: (event) => sink(pageRequest(event)),
+    });
+    cleanups.push(() => chromiumBackend.close());
+    const backend = new ObservedBackend(chromiumBackend, sink);
+    const toolkit = new DesktopToolkit({
+      screen,
+      overlays,
+      display,
+      log,
+      observer: {
+        mode: (mode, previous) => sink({ event: 'mode', mode, previous: previous ?? null }),
+        back: (source, handledBy) => sink({ event: 'back', source, handledBy }),
+        fullScreen: (shown, by) => sink({ event: 'fullScreen', shown, by }),
+      },
+      onRefreshToken: () => {
+        push.refresh();
+        screen.notice('Новый токен выдан');
+      },
+    });
+    overlays.onOpened((what) => sink({ event: 'overlayOpened', what }));
+
+    const registry = new DesktopRegistry();
+    registerPlugins(
+      {
+        imagePicker: () => registry.registerImagePicker(gallery),
+        pageView: () => registry.registerPageView(backend),
+      },
+      log,
+    );
+    const platform: Platform = {
+      toolkit,
+      push,
+      backends: registry,
+      log,
+      delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    };
+    if (options.refreshTokenEvery !== undefined) {
+      const timer = setInterval(() => push.refresh(), options.refreshTokenEvery * 1000);
+      cleanups.push(async () => clearInterval(timer));
+    }
+    sink({ event: 'start', homeUrl: homeUrl.href, push: options.push, gallery: pictures.length });
+    void main(platform, { homeUrl }).catch((error: unknown) =>
+      log.line(`main failed: ${String(error)}`),
+    );
+    return {
+      homeUrl: homeUrl.href,
+      toolkit,
+      overlays,
+      push,
+      gallery,
+      display,
+      screen,
+      backend,
+      demoSite,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,75 @@
+/** What the screen page sends back through its binding. */
+export type ScreenMessage =
+  | { readonly type: 'ready' }
+  | { readonly type: 'drawn' }
+  | { readonly type: 'action'; readonly id: string }
+  | { readonly type: 'back'; readonly source: string }
+  | { readonly type: 'refreshToken' }
+  | { readonly type: 'permission'; readonly answer: 'allow' | 'deny' }
+  | { readonly type: 'galleryPick'; readonly index: number }
+  | {
+      readonly type: 'pageViewSize';
+      readonly surface: string;
+      readonly width: number;
+      readonly height: number;
+    }
+  | PointerMessage
+  | WheelMessage
+  | KeyMessage;
+
+export interface PointerMessage {
+  readonly type: 'pointer';
+  readonly surface: string;
+  readonly phase: 'down' | 'move' | 'up' | 'cancel';
+  readonly pointerType: string;
+  readonly id: number;
+  /** Fractions of the shown frame, 0 to 1 from its top left corner. */
+  readonly x: number;
+  readonly y: number;
+  readonly button: number;
+  readonly buttons: number;
+  readonly modifiers: number;
+}
+
+export interface WheelMessage {
+  readonly type: 'wheel';
+  readonly surface: string;
+  readonly x: number;
+  readonly y: number;
+  readonly deltaX: number;
+  readonly deltaY: number;
+  readonly modifiers: number;
+}
+
+export interface KeyMessage {
+  readonly type: 'key';
+  readonly surface: string;
+  readonly phase: 'down' | 'up';
+  readonly key: string;
+  readonly code: string;
+  readonly keyCode: number;
+  readonly text: string;
+  readonly modifiers: number;
+  readonly repeat: boolean;
+}
+
+const messageTypes = new Set([
+  'ready',
+  'drawn',
+  'action',
+  'back',
+  'refreshToken',
+  'permission',
+  'galleryPick',
+  'pageViewSize',
+  'pointer',
+  'wheel',
+  'key',
+]);
+
+/** Our own page sends these; anything else (another script, a stale page) is dropped. */
+export function asScreenMessage(value: unknown): ScreenMessage | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const type = (value as { type?: unknown }).type;
+  return typeof type === 'string' && messageTypes.has(type) ? (value as ScreenMessage) : undefined;
+}

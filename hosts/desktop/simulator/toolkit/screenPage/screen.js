@@ -1,0 +1,266 @@
+/* global window, document, requestAnimationFrame, ResizeObserver */
+// The phone's screen, drawn in its own page. Node renders the app's element tree into #app; this
+// script keeps each page view's live node across drawings, shows the site's screencast frames in
+// it and sends the user's input back through the `tavolinSend` binding.
+(() => {
+  'use strict';
+  const send = (message) => {
+    if (typeof window.tavolinSend === 'function') void window.tavolinSend(message);
+  };
+  const app = document.getElementById('app');
+  const live = new Map(); // surface id -> live node
+  const frames = new Map(); // surface id -> last frame data URL
+  let focusedSurface = null;
+  let fullScreenSurface = null;
+  const fullScreen = document.getElementById('full-screen');
+  const fullScreenImage = fullScreen.querySelector('img');
+
+  const modifiers = (event) =>
+    (event.altKey ? 1 : 0) |
+    (event.ctrlKey ? 2 : 0) |
+    (event.metaKey ? 4 : 0) |
+    (event.shiftKey ? 8 : 0);
+
+  /** Where the frame is drawn inside `box` (object-fit: contain), to map input to page pixels. */
+  const pointIn = (node, event, anchoredTopLeft) => {
+    const box = node.getBoundingClientRect();
+    const image = node.querySelector('img');
+    const naturalWidth = image && image.naturalWidth ? image.naturalWidth : box.width;
+    const naturalHeight = image && image.naturalHeight ? image.naturalHeight : box.height;
+    const scale = Math.min(box.width / naturalWidth, box.height / naturalHeight);
+    const shownWidth = naturalWidth * scale;
+    const shownHeight = naturalHeight * scale;
+    const left = anchoredTopLeft ? 0 : (box.width - shownWidth) / 2;
+    const top = anchoredTopLeft ? 0 : (box.height - shownHeight) / 2;
+    return {
+      x: (event.clientX - box.left - left) / shownWidth,
+      y: (event.clientY - box.top - top) / shownHeight,
+    };
+  };
+
+  const pointerInput = (surfaceOf, anchoredTopLeft) => (event) => {
+    const surface = surfaceOf();
+    if (surface === null) return;
+    const node = event.currentTarget;
+    if (event.type === 'pointerdown') {
+      node.setPointerCapture(event.pointerId);
+      node.focus();
+      focusedSurface = surface;
+    }
+    const point = pointIn(node, event, anchoredTopLeft);
+    send({
+      type: 'pointer',
+      surface,
+      phase: event.type.slice('pointer'.length),
+      pointerType: event.pointerType,
+      id: event.pointerId,
+      x: point.x,
+      y: point.y,
+      button: event.button,
+      buttons: event.buttons,
+      modifiers: modifiers(event),
+    });
+    event.preventDefault();
+  };
+
+  const wheelInput = (surfaceOf, anchoredTopLeft) => (event) => {
+    const surface = surfaceOf();
+    if (surface === null) return;
+    const point = pointIn(event.currentTarget, event, anchoredTopLeft);
+    send({
+      type: 'wheel',
+      surface,
+      x: point.x,
+      y: point.y,
+      deltaX: event.deltaX,
+      deltaY: event.deltaY,
+      modifiers: modifiers(event),
+    });
+    event.preventDefault();
+  };
+
+  const makeLive = (id) => {
+    const node = document.createElement('div');
+    node.className = 'page-view-live';
+    node.tabIndex = 0;
+    node.dataset.surface = id;
+    const image = document.createElement('img');
+    image.alt = '';
+    image.draggable = false;
+    if (frames.has(id)) image.src = frames.get(id);
+    node.append(image);
+    for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel']) {
+      node.addEventListener(
+        type,
+        pointerInput(() => id, true),
+      );
+    }
+    node.addEventListener(
+      'wheel',
+      wheelInput(() => id, true),
+      { passive: false },
+    );
+    node.addEventListener('contextmenu', (event) => event.preventDefault());
+    new ResizeObserver(() => {
+      const box = node.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) {
+        send({
+          type: 'pageViewSize',
+          surface: id,
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        });
+      }
+    }).observe(node);
+    live.set(id, node);
+    return node;
+  };
+
+  for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel']) {
+    fullScreen.addEventListener(
+      type,
+      pointerInput(() => fullScreenSurface, false),
+    );
+  }
+  fullScreen.addEventListener(
+    'wheel',
+    wheelInput(() => fullScreenSurface, false),
+    { passive: false },
+  );
+
+  let pendingHtml = null;
+  const draw = () => {
+    const html = pendingHtml;
+    pendingHtml = null;
+    if (html === null) return;
+    for (const node of live.values()) node.remove();
+    app.innerHTML = html;
+    for (const placeholder of app.querySelectorAll('[data-surface]')) {
+      const id = placeholder.dataset.surface;
+      const node = live.get(id) || makeLive(id);
+      placeholder.replaceWith(node);
+    }
+    send({ type: 'drawn' });
+  };
+
+  app.addEventListener('click', (event) => {
+    const button = event.target.closest('[data-action]');
+    if (button) send({ type: 'action', id: button.dataset.action });
+  });
+
+  const back = (source) => send({ type: 'back', source });
+  document.getElementById('nav-back').addEventListener('click', () => back('navigationBar'));
+
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft')) {
+        event.preventDefault();
+        if (!event.repeat) back(event.key === 'Escape' ? 'Escape' : 'Alt+Left');
+        return;
+      }
+      if (event.altKey && (event.key === 't' || event.key === 'T' || event.code === 'KeyT')) {
+        event.preventDefault();
+        send({ type: 'refreshToken' });
+        return;
+      }
+      forwardKey(event);
+    },
+    true,
+  );
+  window.addEventListener('keyup', (event) => forwardKey(event), true);
+
+  function forwardKey(event) {
+    const target = fullScreen.hidden ? focusedSurface : fullScreenSurface;
+    if (
+      target === null ||
+      !document.activeElement ||
+      !document.activeElement.closest('.page-view-live, #full-screen')
+    )
+      return;
+    event.preventDefault();
+    send({
+      type: 'key',
+      surface: target,
+      phase: event.type === 'keydown' ? 'down' : 'up',
+      key: event.key,
+      code: event.code,
+      keyCode: event.keyCode,
+      text: event.key.length === 1 && !event.ctrlKey && !event.metaKey ? event.key : '',
+      modifiers: modifiers(event),
+      repeat: event.repeat,
+    });
+  }
+
+  const clock = document.getElementById('clock');
+  const tick = () => {
+    const now = new Date();
+    clock.textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+  };
+  tick();
+  setInterval(tick, 10000);
+
+  const permission = document.getElementById('permission');
+  permission.addEventListener('click', (event) => {
+    const button = event.target.closest('[data-answer]');
+    if (!button) return;
+    permission.hidden = true;
+    send({ type: 'permission', answer: button.dataset.answer });
+  });
+
+  const gallery = document.getElementById('gallery');
+  const grid = gallery.querySelector('.gallery-grid');
+  gallery.querySelector('.gallery-close').addEventListener('click', () => back('galleryBar'));
+  grid.addEventListener('click', (event) => {
+    const button = event.target.closest('[data-index]');
+    if (button) send({ type: 'galleryPick', index: Number(button.dataset.index) });
+  });
+
+  const notice = document.getElementById('notice');
+  let noticeTimer = null;
+
+  window.tavolinScreen = {
+    /** Draws at the next animation frame; drawings asked for within one frame give one. */
+    render(html) {
+      const first = pendingHtml === null;
+      pendingHtml = html;
+      if (first) requestAnimationFrame(draw);
+    },
+    frame(id, dataUrl) {
+      frames.set(id, dataUrl);
+      const node = live.get(id);
+      if (node) node.querySelector('img').src = dataUrl;
+      if (fullScreenSurface === id) fullScreenImage.src = dataUrl;
+    },
+    fullScreen(id) {
+      fullScreenSurface = id;
+      fullScreen.hidden = id === null;
+      if (id !== null) {
+        fullScreenImage.src = frames.get(id) || '';
+        fullScreen.tabIndex = 0;
+        fullScreen.focus();
+      }
+    },
+    permission(open) {
+      permission.hidden = !open;
+    },
+    gallery(pictures) {
+      gallery.hidden = pictures === null;
+      grid.replaceChildren();
+      for (const [index, picture] of (pictures || []).entries()) {
+        const button = document.createElement('button');
+        button.dataset.index = String(index);
+        button.title = picture.name;
+        button.style.backgroundImage = `url("${picture.thumbnail}")`;
+        grid.append(button);
+      }
+    },
+    notice(text) {
+      notice.textContent = text;
+      notice.hidden = false;
+      clearTimeout(noticeTimer);
+      noticeTimer = setTimeout(() => (notice.hidden = true), 2500);
+    },
+  };
+  send({ type: 'ready' });
+})();

@@ -1,0 +1,167 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs } from '../../browser/launch';
+import { asScreenMessage, type ScreenMessage } from './screenMessages';
+import { startScreenServer } from './screenServer';
+
+/** The phone's logical size: the screen page fills exactly this. */
+export const phoneSize = { width: 412, height: 915 } as const;
+
+/** The system bars' heights; screen.css draws them with the same sizes. */
+export const systemBars = { status: 24, navigation: 48 } as const;
+
+/** The page view's size when it fills the safe area. */
+export const pageViewViewport = {
+  width: phoneSize.width,
+  height: phoneSize.height - systemBars.status - systemBars.navigation,
+} as const;
+
+export interface GalleryTile {
+  readonly name: string;
+  /** A data URL. */
+  readonly thumbnail: string;
+}
+
+export interface ScreenWindowOptions {
+  readonly executablePath: string;
+  /** Headless for the check mode; otherwise an app window on the desktop. */
+  readonly headless: boolean;
+}
+
+/**
+ * The window that plays the phone's screen: our own page in a Chromium app window (or a headless
+ * page in the check mode). Calls into the page are fire-and-forget: a closed window ignores them.
+ */
+export class ScreenWindow {
+  private handler: (message: ScreenMessage) => void = () => undefined;
+  private readonly ready: Promise<void>;
+  private markReady: () => void = () => undefined;
+  private closing = false;
+
+  private constructor(
+    readonly page: Page,
+    private readonly context: BrowserContext,
+    private readonly server: Server,
+    private readonly profile: string,
+    readonly closed: Promise<void>,
+  ) {
+    this.ready = new Promise((resolve) => (this.markReady = resolve));
+  }
+
+  static async open(options: ScreenWindowOptions): Promise<ScreenWindow> {
+    const { url, server } = await startScreenServer();
+    const profile = await mkdtemp(join(tmpdir(), 'tavolin-screen-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      viewport: options.headless ? phoneSize : null,
+      deviceScaleFactor: options.headless ? 1 : undefined,
+      ignoreDefaultArgs: ['about:blank'],
+      args: chromiumArgs({
+        args: options.headless
+          ? []
+          : [`--app=${url}starting`, `--window-size=${phoneSize.width},${phoneSize.height}`],
+      }),
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const closed = new Promise<void>((resolve) => {
+      page.once('close', () => resolve());
+      context.once('close', () => resolve());
+    });
+    const window = new ScreenWindow(page, context, server, profile, closed);
+    await page.exposeBinding('tavolinSend', (_source, value: unknown) => {
+      const message = asScreenMessage(value);
+      if (message === undefined) return;
+      if (message.type === 'ready') window.markReady();
+      window.handler(message);
+    });
+    if (!options.headless) await window.fitWindow();
+    await page.goto(url);
+    await window.ready;
+    return window;
+  }
+
+  onMessage(handler: (message: ScreenMessage) => void): void {
+    this.handler = handler;
+  }
+
+  render(html: string): void {
+    this.call((markup) => window.tavolinScreen.render(markup), html);
+  }
+
+  frame(surface: string, dataUrl: string): void {
+    this.call(([id, data]) => window.tavolinScreen.frame(id, data), [surface, dataUrl] as const);
+  }
+
+  fullScreen(surface: string | null): void {
+    this.call((id) => window.tavolinScreen.fullScreen(id), surface);
+  }
+
+  permission(open: boolean): void {
+    this.call((shown) => window.tavolinScreen.permission(shown), open);
+  }
+
+  gallery(tiles: readonly GalleryTile[] | null): void {
+    this.call((pictures) => window.tavolinScreen.gallery(pictures), tiles);
+  }
+
+  title(text: string): void {
+    this.call((title) => (document.title = title), text);
+  }
+
+  notice(text: string): void {
+    this.call((line) => window.tavolinScreen.notice(line), text);
+  }
+
+  async screenshot(path: string): Promise<void> {
+    await this.page.screenshot({ path });
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.context.close().catch(() => undefined);
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await rm(this.profile, { recursive: true, force: true }).catch(() => undefined);
+  }
+
+  private call<T>(fn: (argument: T) => void, argument: T): void {
+    if (this.closing || this.page.isClosed()) return;
+    this.page.evaluate(fn as (value: unknown) => void, argument as unknown).catch(() => undefined);
+  }
+
+  /** Sizes the app window so that its page, not its outer frame, is the phone's size. */
+  private async fitWindow(): Promise<void> {
+    const cdp = await this.context.newCDPSession(this.page);
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      const inner = await this.page.evaluate(() => ({
+        w: window.innerWidth,
+        h: window.innerHeight,
+      }));
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      const width = (bounds.width ?? phoneSize.width) + phoneSize.width - inner.w;
+      const height = (bounds.height ?? phoneSize.height) + phoneSize.height - inner.h;
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+    } catch {
+      // A window manager may refuse; the screen then scales inside whatever size it got.
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+}
+
+declare global {
+  interface Window {
+    tavolinScreen: {
+      render(html: string): void;
+      frame(surface: string, dataUrl: string): void;
+      fullScreen(surface: string | null): void;
+      permission(open: boolean): void;
+      gallery(tiles: readonly GalleryTile[] | null): void;
+      notice(text: string): void;
+    };
+  }
+}
