@@ -11,8 +11,8 @@
 //   Android's evaluateJavascript gives it: the value as JSON text; null when the value is
 //   undefined, cannot be serialised, or the script threw.
 // - canGoBack / goBack: the tab's own navigation history (Page.getNavigationHistory and
-//   Page.navigateToHistoryEntry). The blank page a new tab starts on is dropped from the history
-//   at the first commit, so, as in a new WebView, the first page has nothing before it.
+//   Page.navigateToHistoryEntry). The blank page a new tab starts on does not count, so, as in
+//   a new WebView, the first page loaded has nothing before it.
 // - new windows (window.open, target=_blank): the window Chromium opens is closed at once and
 //   never shown; the page's own tab stays as it is.
 // - renderProcessGone: the tab's renderer crashed; a new load starts a new one.
@@ -44,6 +44,8 @@ export interface OpenedTab extends ChromiumTab {
   /** The tab's browser context, as DevTools names it. */
   readonly browserContextId: string | undefined;
   readonly mainFrameId: string;
+  /** The history entry of the blank page a new tab starts on. */
+  readonly blankEntryId: number | undefined;
 }
 
 export async function openTab(
@@ -55,7 +57,9 @@ export async function openTab(
   const { targetInfo } = await cdp.send('Target.getTargetInfo');
   const { frameTree } = await cdp.send('Page.getFrameTree');
   await cdp.send('Page.enable');
+  const history = await cdp.send('Page.getNavigationHistory');
   return {
+    blankEntryId: history.entries[history.currentIndex]?.id,
     page,
     cdp,
     browserCdp: await browserCdp,
@@ -66,6 +70,13 @@ export async function openTab(
 
 export function browserSession(browser: Browser): Promise<CDPSession> {
   return browser.newBrowserCDPSession();
+}
+
+/** The history entry before the current one, not counting the tab's starting blank page. */
+async function previousEntry({ cdp, blankEntryId }: OpenedTab): Promise<number | undefined> {
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  const previous = entries[currentIndex - 1];
+  return previous === undefined || previous.id === blankEntryId ? undefined : previous.id;
 }
 
 function errorText(error: unknown): string {
@@ -79,7 +90,6 @@ export class ChromiumPageViewEngine implements PageViewEngine {
   private chrome: ChromeEvents | undefined;
   private fileInputsToChrome = false;
   private navigationAnswers: NavigationAnswers | undefined;
-  private historyReset = false;
 
   constructor(
     tab: Promise<OpenedTab>,
@@ -123,9 +133,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
   attachNavigation(_answers: PageRequestAnswers, events: NavigationEvents): Promise<void> {
     return this.enqueue(async (tab) => {
       const { cdp } = tab;
-      const tracker = new NavigationTracker(events, tab.mainFrameId, () =>
-        this.dropBlankStart(cdp),
-      );
+      const tracker = new NavigationTracker(events, tab.mainFrameId);
       cdp.on('Network.requestWillBeSent', (sent) =>
         tracker.requestWillBeSent(
           sent.requestId,
@@ -157,12 +165,6 @@ export class ChromiumPageViewEngine implements PageViewEngine {
       await cdp.send('Network.enable');
       await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     });
-  }
-
-  private dropBlankStart(cdp: CDPSession): void {
-    if (this.historyReset) return;
-    this.historyReset = true;
-    cdp.send('Page.resetNavigationHistory').catch(() => undefined);
   }
 
   load(request: EngineLoadRequest): Promise<void> {
@@ -209,17 +211,14 @@ export class ChromiumPageViewEngine implements PageViewEngine {
   }
 
   canGoBack(): Promise<boolean> {
-    return this.enqueue(async ({ cdp }) => {
-      const { currentIndex } = await cdp.send('Page.getNavigationHistory');
-      return currentIndex > 0;
-    });
+    return this.enqueue(async (tab) => (await previousEntry(tab)) !== undefined);
   }
 
   goBack(): Promise<void> {
-    return this.enqueue(async ({ cdp }) => {
-      const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
-      const previous = entries[currentIndex - 1];
-      if (previous) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    return this.enqueue(async (tab) => {
+      const previous = await previousEntry(tab);
+      if (previous !== undefined)
+        await tab.cdp.send('Page.navigateToHistoryEntry', { entryId: previous });
     });
   }
 }

@@ -45,8 +45,6 @@ export class NavigationTracker {
   constructor(
     private readonly events: NavigationEvents,
     private mainFrameId: string,
-    /** Called after each main-frame commit, before page started is reported. */
-    private readonly onCommit: () => void = () => undefined,
   ) {}
 
   requestWillBeSent(
@@ -102,7 +100,6 @@ export class NavigationTracker {
     this.mainFrameId = frameId;
     const address = unreachableUrl ?? url;
     this.current = { loaderId, url: address, finished: false };
-    this.onCommit();
     this.events.pageStarted(address);
     const failure = this.held.get(loaderId);
     if (failure) {

@@ -1,0 +1,174 @@
+// The test site's pages. Every page keeps its own record of what it received, in
+// `window.__record`, so a test reads what the page itself saw.
+
+/** Records each "fcmtoken" event with the token the global held when the listener ran. */
+const RECORDER = `<script>
+window.__record = { tokens: [], notes: [] };
+window.addEventListener('fcmtoken', function (event) {
+  var global = window.__fcmToken;
+  window.__record.tokens.push({
+    token: global && global.token, platform: global && global.platform,
+    keys: global ? Object.keys(global).sort().join(',') : '',
+    plainEvent: event.constructor === Event && !event.bubbles && !event.cancelable,
+  });
+});
+</script>`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>${RECORDER}</head><body><h1>${title}</h1>${body}</body></html>`;
+}
+
+export interface SiteAddresses {
+  /** The other origin of the same site (same pages, another host name). */
+  readonly otherOrigin: string;
+  /** An address on a port where nothing listens. */
+  readonly closedPort: string;
+  /** A page behind a certificate no browser trusts. */
+  readonly untrusted: string;
+}
+
+export function homePage(site: SiteAddresses): string {
+  return page(
+    'Home',
+    `<a id="page2" href="/page2">Page 2</a>
+<a id="redirect" href="/redirect?to=/page3">Redirect to page 3</a>
+<a id="other-origin" href="${site.otherOrigin}/page2">Another origin</a>
+<a id="untrusted" href="${site.untrusted}/">Untrusted certificate</a>
+<a id="unreachable" href="${site.closedPort}/">Unreachable</a>
+<a id="download" href="/download">Download</a>
+<a id="popup" href="/page2" target="_blank">New window</a>`,
+  );
+}
+
+export function plainPage(title: string): string {
+  return page(title, `<a id="home" href="/">Home</a><a id="page2" href="/page2">Page 2</a>`);
+}
+
+export function statusPage(status: number): string {
+  return page(`Status ${status}`, `<p id="status">The server answered ${status}.</p>`);
+}
+
+export const AUTH_BODY = 'This page needs a password.';
+
+export function authPage(): string {
+  return page('Auth required', `<p id="auth">${AUTH_BODY}</p>`);
+}
+
+/** Failing sub-resources of every kind; the page itself loads. */
+export function brokenPartsPage(site: SiteAddresses): string {
+  return page(
+    'Broken parts',
+    `<img id="img" src="${site.closedPort}/missing.png">
+<script src="${site.closedPort}/missing.js"></script>
+<link rel="stylesheet" href="${site.closedPort}/missing.css">
+<iframe id="frame" src="${site.closedPort}/frame.html"></iframe>`,
+  );
+}
+
+export function filesPage(): string {
+  const input = (id: string, attributes: string) =>
+    `<label>${id} <input id="${id}" type="file" ${attributes}></label>`;
+  return page(
+    'Files',
+    `${input('single', '')}
+${input('multiple', 'multiple')}
+${input('documents', 'accept=".pdf, application/msword"')}
+${input('capture', 'accept="image/*" capture="environment"')}
+${input('folder', 'webkitdirectory')}
+<script>
+document.querySelectorAll('input[type=file]').forEach(function (input) {
+  input.addEventListener('change', function () {
+    window.__record.notes.push(input.id + ':' + Array.from(input.files).map(function (f) { return f.name + '/' + f.size; }).join('|'));
+  });
+});
+</script>`,
+  );
+}
+
+export function devicesPage(): string {
+  return page(
+    'Devices',
+    `<script>
+window.__ask = async function () {
+  var out = {};
+  async function media(kind) {
+    try { var s = await navigator.mediaDevices.getUserMedia(kind === 'camera' ? { video: true } : { audio: true });
+      s.getTracks().forEach(function (t) { t.stop(); }); return 'granted'; }
+    catch (e) { return e.name; }
+  }
+  function where() {
+    return new Promise(function (resolve) {
+      navigator.geolocation.getCurrentPosition(function () { resolve('granted'); },
+        function (e) { resolve(e.code === e.PERMISSION_DENIED ? 'denied' : 'error ' + e.code); }, { timeout: 5000 });
+    });
+  }
+  out.camera = await media('camera');
+  out.microphone = await media('microphone');
+  out.location = [await where(), await where(), await where()];
+  out.notifications = await Notification.requestPermission();
+  return out;
+};
+</script>`,
+  );
+}
+
+export function dialogsPage(): string {
+  return page(
+    'Dialogs',
+    `<script>
+window.__ask = function () {
+  var started = Date.now();
+  var answers = { alert: alert('Hello'), confirm: confirm('Sure?'), prompt: prompt('Name?', 'default') };
+  answers.ms = Date.now() - started;
+  return answers;
+};
+</script>`,
+  );
+}
+
+/** A video that goes full screen when tapped, and a button that leaves full screen. */
+export function videoPage(): string {
+  return page(
+    'Video',
+    `<video id="video" width="320" height="180" style="background:#000" muted playsinline></video>
+<audio id="audio" src="/tone.wav" autoplay></audio>
+<script>
+document.getElementById('video').addEventListener('click', function () {
+  this.requestFullscreen().catch(function (e) { window.__record.notes.push('refused ' + e.name); });
+});
+document.addEventListener('fullscreenchange', function () {
+  window.__record.notes.push(document.fullscreenElement ? 'full' : 'normal');
+});
+</script>`,
+  );
+}
+
+export function storagePage(): string {
+  return page(
+    'Storage',
+    `<script>
+localStorage.setItem('kept', 'yes'); sessionStorage.setItem('kept', 'yes');
+window.__record.notes.push('local=' + localStorage.getItem('kept') + ' session=' + sessionStorage.getItem('kept'));
+</script>`,
+  );
+}
+
+export function popupPage(): string {
+  return page(
+    'Popup',
+    `<script>window.__record.notes.push('opened=' + String(window.open('/page2', '_blank') !== null));</script>`,
+  );
+}
+
+export function formPage(): string {
+  return page(
+    'Form',
+    `<form id="form" method="post" action="/posted"><input name="dish" value="soup"><button id="send">Send</button></form>`,
+  );
+}
+
+export function postedPage(method: string, body: string): string {
+  return page('Posted', `<p id="posted">${method} ${body.replace(/[<&]/g, '')}</p>`);
+}

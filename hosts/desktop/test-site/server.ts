@@ -1,0 +1,154 @@
+// The test site: the same pages served on loopback over HTTP and over HTTPS with a certificate
+// made for the run (which the test browser is told to trust), plus an HTTPS server whose
+// certificate nobody trusts and a port where nothing listens.
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo, Server } from 'node:net';
+import { makeTestCertificate } from '../browser/testCertificate';
+import * as pages from './pages';
+import { toneWav } from './tone';
+
+export interface TestSite {
+  /** https://127.0.0.1:port — the home origin. */
+  readonly https: string;
+  /** https://localhost:port — the same server under another origin. */
+  readonly otherOrigin: string;
+  /** http://127.0.0.1:port */
+  readonly http: string;
+  readonly untrusted: string;
+  readonly closedPort: string;
+  /** Base64 SHA-256 of the trusted certificate's public key, for launchChromium. */
+  readonly spkiHash: string;
+  /** Every request the site received, as "METHOD /path". */
+  readonly requests: string[];
+  close(): Promise<void>;
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    (server as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
+  });
+}
+
+async function freePort(): Promise<number> {
+  const server = createHttpServer();
+  const port = await listen(server);
+  await close(server);
+  return port;
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => resolve(body));
+  });
+}
+
+export async function startTestSite(): Promise<TestSite> {
+  const [trusted, untrusted] = await Promise.all([makeTestCertificate(), makeTestCertificate()]);
+  const requests: string[] = [];
+  const addresses = { otherOrigin: '', closedPort: '', untrusted: '' };
+  const tone = toneWav();
+
+  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const url = new URL(request.url ?? '/', 'http://site');
+    requests.push(`${request.method ?? 'GET'} ${url.pathname}`);
+    const html = (status: number, body: string, headers: Record<string, string> = {}) => {
+      response.writeHead(status, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        ...headers,
+      });
+      response.end(body);
+    };
+    switch (url.pathname) {
+      case '/':
+        return html(200, pages.homePage(addresses));
+      case '/page2':
+      case '/page3':
+        return html(200, pages.plainPage(url.pathname === '/page2' ? 'Page 2' : 'Page 3'));
+      case '/redirect':
+        response.writeHead(302, { location: url.searchParams.get('to') ?? '/' });
+        return void response.end();
+      case '/status/404':
+        return html(404, pages.statusPage(404));
+      case '/status/500':
+        return html(500, pages.statusPage(500));
+      case '/auth':
+        return html(401, pages.authPage(), { 'www-authenticate': 'Basic realm="Tavolin test"' });
+      case '/download':
+        response.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'content-disposition': 'attachment; filename="menu.bin"',
+        });
+        return void response.end('not for the disk');
+      case '/broken-parts':
+        return html(200, pages.brokenPartsPage(addresses));
+      case '/files':
+        return html(200, pages.filesPage());
+      case '/devices':
+        return html(200, pages.devicesPage());
+      case '/dialogs':
+        return html(200, pages.dialogsPage());
+      case '/video':
+        return html(200, pages.videoPage());
+      case '/tone.wav':
+        response.writeHead(200, {
+          'content-type': 'audio/wav',
+          'content-length': String(tone.length),
+        });
+        return void response.end(tone);
+      case '/storage':
+        return html(200, pages.storagePage());
+      case '/popup':
+        return html(200, pages.popupPage());
+      case '/form':
+        return html(200, pages.formPage());
+      case '/posted':
+        return html(200, pages.postedPage(request.method ?? '', await readBody(request)));
+      default:
+        return html(404, pages.statusPage(404));
+    }
+  };
+  const listener = (request: IncomingMessage, response: ServerResponse) => {
+    handle(request, response).catch(() => response.destroy());
+  };
+
+  const httpsServer = createHttpsServer({ key: trusted.key, cert: trusted.cert }, listener);
+  const untrustedServer = createHttpsServer({ key: untrusted.key, cert: untrusted.cert }, listener);
+  const httpServer = createHttpServer(listener);
+  const servers: Server[] = [httpsServer, untrustedServer, httpServer];
+  const [httpsPort, untrustedPort, httpPort, closedPort] = await Promise.all([
+    listen(httpsServer),
+    listen(untrustedServer),
+    listen(httpServer),
+    freePort(),
+  ]);
+  addresses.otherOrigin = `https://localhost:${httpsPort}`;
+  addresses.untrusted = `https://127.0.0.1:${untrustedPort}`;
+  addresses.closedPort = `http://127.0.0.1:${closedPort}`;
+  return {
+    https: `https://127.0.0.1:${httpsPort}`,
+    http: `http://127.0.0.1:${httpPort}`,
+    ...addresses,
+    spkiHash: trusted.spkiHash,
+    requests,
+    close: async () => {
+      await Promise.all(servers.map(close));
+    },
+  };
+}

@@ -1,0 +1,224 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageRequestAnswers } from '../../../src/shell/pageRequestAnswers';
+import {
+  ChromiumPageViewBackend,
+  type ChromiumPageViewEngine,
+  type PageRequestEvent,
+} from '../engine';
+import { startFixture, type Fixture } from './support/browserFixture';
+import { EngineRecorder } from './support/engineRecorder';
+import { quiet, waitFor } from './support/waitFor';
+
+let fixture: Fixture;
+let backend: ChromiumPageViewBackend;
+const observed: PageRequestEvent[] = [];
+
+beforeAll(async () => {
+  fixture = await startFixture();
+  backend = new ChromiumPageViewBackend(fixture.browser, {
+    observer: (event) => observed.push(event),
+  });
+});
+afterAll(async () => {
+  await backend?.close();
+  await fixture?.close();
+});
+
+async function newEngine(): Promise<{ engine: ChromiumPageViewEngine; events: EngineRecorder }> {
+  const engine = backend.createEngine();
+  const events = new EngineRecorder();
+  await Promise.all([
+    engine.attachChrome(pageRequestAnswers, events),
+    engine.attachNavigation(pageRequestAnswers, events),
+  ]);
+  return { engine, events };
+}
+
+const get = (url: string) => ({ url, method: 'GET' as const, headers: {} });
+
+async function loadAndSettle(engine: ChromiumPageViewEngine, events: EngineRecorder, url: string) {
+  await engine.load(get(url));
+  await waitFor(`the load of ${url} to finish`, () =>
+    events.lines.some((l) => l.startsWith('finished')),
+  );
+  await quiet(150);
+  return events.take();
+}
+
+describe('navigation events in Chromium', () => {
+  it.each([
+    ['a page', '/page2', (u: string) => [`started ${u}`, `finished ${u}`]],
+    [
+      'a 404 page, which is no error',
+      '/status/404',
+      (u: string) => [`started ${u}`, `finished ${u}`],
+    ],
+    [
+      'a 500 page, which is no error',
+      '/status/500',
+      (u: string) => [`started ${u}`, `finished ${u}`],
+    ],
+    [
+      'a page behind basic auth, cancelled',
+      '/auth',
+      (u: string) => [`started ${u}`, `finished ${u}`],
+    ],
+  ])('%s: page started on commit, page finished on load', async (_name, path, expected) => {
+    const { engine, events } = await newEngine();
+    const url = `${fixture.site.https}${path}`;
+    expect(await loadAndSettle(engine, events, url)).toEqual(expected(url));
+  });
+
+  it('a redirect reports the page it lands on', async () => {
+    const { engine, events } = await newEngine();
+    const url = `${fixture.site.https}/redirect?to=/page3`;
+    const landed = `${fixture.site.https}/page3`;
+    expect(await loadAndSettle(engine, events, url)).toEqual([
+      `started ${landed}`,
+      `finished ${landed}`,
+    ]);
+  });
+
+  it.each([
+    ['a closed port', () => `${fixture.site.closedPort}/`, -6],
+    ['an unknown host', () => 'https://no-such-host.invalid/', -2],
+  ])(
+    'a failed main-frame load (%s): started, error with the main-frame flag, finished',
+    async (_n, url, code) => {
+      const { engine, events } = await newEngine();
+      const address = url();
+      expect(await loadAndSettle(engine, events, address)).toEqual([
+        `started ${address}`,
+        `error ${code} main ${address}`,
+        `finished ${address}`,
+      ]);
+    },
+  );
+
+  it('failing images, scripts, style sheets and frames report the main-frame flag false', async () => {
+    const { engine, events } = await newEngine();
+    const url = `${fixture.site.https}/broken-parts`;
+    const lines = await loadAndSettle(engine, events, url);
+    const closed = fixture.site.closedPort;
+    expect(lines[0]).toBe(`started ${url}`);
+    expect(lines.at(-1)).toBe(`finished ${url}`);
+    expect(lines.slice(1, -1).sort()).toEqual(
+      ['frame.html', 'missing.css', 'missing.js', 'missing.png'].map(
+        (f) => `error -6 sub ${closed}/${f}`,
+      ),
+    );
+  });
+
+  it('shows the 401 body of a page behind authentication, asking nothing', async () => {
+    const { engine, events } = await newEngine();
+    await loadAndSettle(engine, events, `${fixture.site.https}/auth`);
+    expect(await engine.evaluate("document.getElementById('auth').textContent")).toBe(
+      JSON.stringify('This page needs a password.'),
+    );
+    expect(observed).toContainEqual(
+      expect.objectContaining({ kind: 'authCancelled', realm: 'Tavolin test' }),
+    );
+  });
+
+  it('never shows a page behind an untrusted certificate, and reports nothing about it', async () => {
+    const { engine, events } = await newEngine();
+    await loadAndSettle(engine, events, `${fixture.site.https}/page2`);
+    await engine.load(get(`${fixture.site.untrusted}/`));
+    await quiet(800);
+    expect(events.take()).toEqual([]);
+    expect(await engine.evaluate('location.href')).toBe(
+      JSON.stringify(`${fixture.site.https}/page2`),
+    );
+    expect(observed).toContainEqual(expect.objectContaining({ kind: 'tlsCancelled' }));
+  });
+
+  it('a download starts nothing, writes nothing and is no failed load', async () => {
+    const before = downloadsOnDisk();
+    const { engine, events } = await newEngine();
+    await loadAndSettle(engine, events, `${fixture.site.https}/`);
+    fixture.site.requests.splice(0);
+    await engine.evaluate("document.getElementById('download').click()");
+    await waitFor('the download request', () => fixture.site.requests.includes('GET /download'));
+    await quiet(600);
+    expect(events.take()).toEqual([]);
+    expect(await engine.evaluate('location.pathname')).toBe(JSON.stringify('/'));
+    expect(downloadsOnDisk()).toEqual(before);
+    expect(observed).toContainEqual(
+      expect.objectContaining({ kind: 'downloadIgnored', suggestedFilename: 'menu.bin' }),
+    );
+  });
+
+  it('posts a body when a POST load is asked for', async () => {
+    const { engine, events } = await newEngine();
+    const url = `${fixture.site.https}/posted`;
+    await engine.load({
+      url,
+      method: 'POST',
+      headers: {},
+      body: new TextEncoder().encode('dish=soup'),
+    });
+    await waitFor('the post to finish', () => events.lines.includes(`finished ${url}`));
+    expect(await engine.evaluate("document.getElementById('posted').textContent")).toBe(
+      JSON.stringify('POST dish=soup'),
+    );
+  });
+
+  it('refuses an address Chromium cannot navigate to', async () => {
+    const { engine } = await newEngine();
+    await expect(engine.load(get('not a url'))).rejects.toThrow(/refused to load/);
+  });
+});
+
+describe('history, scripts and windows in Chromium', () => {
+  it('walks back through the tab history; a new page view has nothing before its first page', async () => {
+    const { engine, events } = await newEngine();
+    const home = `${fixture.site.https}/`;
+    await loadAndSettle(engine, events, home);
+    expect(await engine.canGoBack()).toBe(false);
+    await engine.evaluate("document.getElementById('page2').click()");
+    await waitFor('page 2', () => events.lines.includes(`finished ${fixture.site.https}/page2`));
+    expect(await engine.canGoBack()).toBe(true);
+    events.take();
+    await engine.goBack();
+    await waitFor('home again', () => events.lines.includes(`finished ${home}`));
+    expect(events.take()).toEqual([`started ${home}`, `finished ${home}`]);
+    expect(await engine.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    ['a number', '1 + 2', '3'],
+    ['a text', "'a' + 'b'", '"ab"'],
+    ['an object', '({ token: "t" })', '{"token":"t"}'],
+    ['undefined', 'void 0', null],
+    ['a thrown error', 'throw new Error("x")', null],
+  ])('evaluates in the main world and gives %s as JSON text', async (_n, script, expected) => {
+    const { engine, events } = await newEngine();
+    await loadAndSettle(engine, events, `${fixture.site.https}/page2`);
+    expect(await engine.evaluate(script)).toBe(expected);
+  });
+
+  it('closes every window the page opens, leaving the page where it was', async () => {
+    const { engine, events } = await newEngine();
+    await loadAndSettle(engine, events, `${fixture.site.https}/popup`);
+    await waitFor('the popup to be closed', () =>
+      observed.some((e) => e.kind === 'newWindowClosed'),
+    );
+    const page = (await engine.surface.ready).page;
+    await waitFor('one tab', () => page.context().pages().length === 1);
+    expect(await engine.evaluate('location.pathname')).toBe(JSON.stringify('/popup'));
+  });
+});
+
+function downloadsOnDisk(): string[] {
+  const places = [join(homedir(), 'Downloads'), tmpdir()];
+  return places.flatMap((dir) =>
+    existsSync(dir)
+      ? readdirSync(dir).filter(
+          (name) => name.includes('menu') || name.startsWith('playwright-artifacts'),
+        )
+      : [],
+  );
+}
