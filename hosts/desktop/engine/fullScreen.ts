@@ -52,6 +52,7 @@ export async function watchFullScreen(
       chrome?.hideCustomView();
     }
   });
+  await cdp.send('Runtime.enable'); // bindings report only while the Runtime domain is on
   await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: OBSERVER_WORLD });
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
     source: WATCHER,
