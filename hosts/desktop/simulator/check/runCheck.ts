@@ -39,7 +39,13 @@ export async function runCheck(
 ): Promise<number> {
   const scenario = await loadScenario(options.check);
   const log = new EventLog();
-  const sink = fanOut((event) => log.add(event), jsonLines(write));
+  let open = true;
+  const print = jsonLines(write);
+  // Nothing is printed after the summary: the shutdown's own noise is no event of the run.
+  const sink = fanOut(
+    (event) => log.add(event),
+    (event) => open && print(event),
+  );
   const simulator = await startSimulator({
     options,
     headless: !options.show,
@@ -54,6 +60,7 @@ export async function runCheck(
     const result = await runScenario({ simulator, log, sink, outDir }, scenario);
     const summary = summarize(log.all, result.stepsRun, scenario.steps.length, result.failure);
     sink(summary);
+    open = false;
     progress.line(summaryLine(summary));
     return result.failure === undefined ? 0 : 1;
   } finally {

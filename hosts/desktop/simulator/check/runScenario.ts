@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { PageViewSurface } from '../../../../src/platform/pageViewEngine';
 import { pageOf } from '../display/screencastDisplay';
-import type { EventSink } from '../events/events';
+import type { EventSink, Json } from '../events/events';
 import type { Simulator } from '../host/startSimulator';
 import type { PointerMessage } from '../toolkit/screenMessages';
 import type { EventLog } from './eventLog';
@@ -230,10 +230,12 @@ export async function runScenario(
   for (const step of scenario.steps) {
     index += 1;
     if (actions.has(step.do)) cursor.at = context.log.all.length;
+    const { do: name, ...args } = step;
     context.sink({
       event: 'step',
       step: index,
-      ...(JSON.parse(JSON.stringify(step)) as Record<string, string>),
+      do: name,
+      args: JSON.parse(JSON.stringify(args)) as Json,
     });
     const timeoutMs =
       'timeoutMs' in step && step.timeoutMs !== undefined ? step.timeoutMs : scenario.timeoutMs;

@@ -91,7 +91,10 @@ export class ScreencastDisplay implements PageViewDisplay {
     if (command === undefined) return;
     cast.queue = cast.queue
       .then(() => cast.session)
-      .then((session) => session.send(command.method, command.params as never))
+      .then((session) => {
+        if (process.env.TAVOLIN_DEBUG_INPUT) console.log('INPUT', JSON.stringify(command));
+        return session.send(command.method, command.params as never);
+      })
       .catch(() => undefined);
   }
 
