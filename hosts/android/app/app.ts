@@ -1,0 +1,17 @@
+// The app's entry: the registration routine first, then `main`, with the build's homeUrl.
+import { parseHomeUrl } from '../../../src/app/homeUrl';
+import { main } from '../../../src/app/main';
+import { registerPlugins } from '../../../src/app/registerPlugins';
+import { describeError } from '../../../src/shell/unawaited';
+import { androidLog, androidPlatform, backendMakers } from './host/androidPlatform';
+import { HostRegistry } from './host/registry';
+
+const registry = new HostRegistry();
+registerPlugins(registry.registrations(backendMakers), androidLog);
+
+// Checked by the build already; loopback http only ever reaches development bundles.
+const homeUrl = parseHomeUrl(__TAVOLIN_HOME_URL__, { allowLoopbackHttp: __DEV__ });
+
+main(androidPlatform(registry), { homeUrl }).catch((error: unknown) => {
+  androidLog.line(`start-up failed: ${describeError(error)}`);
+});
