@@ -2,7 +2,12 @@
 // test browser trusts (https://127.0.0.1:port), the same server under another origin
 // (https://localhost:port), and three HTTPS servers whose certificates must never be accepted:
 // self-signed by an unknown key, expired, and issued for another host name.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server as HttpServer,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Server } from 'node:net';
 import { generate } from 'selfsigned';
@@ -38,7 +43,7 @@ function listen(server: Server): Promise<number> {
   });
 }
 
-function close(server: Server): Promise<void> {
+function close(server: HttpServer): Promise<void> {
   return new Promise((resolve) => {
     server.close(() => resolve());
     server.closeAllConnections();
@@ -133,7 +138,7 @@ export async function startRobustnessSite(): Promise<RobustnessSite> {
       createHttpsServer(await badCertificate(kind), (q, s) => handle(q, s, 'https')),
     ),
   );
-  const servers: Server[] = [homeServer, httpServer, ...badServers];
+  const servers: HttpServer[] = [homeServer, httpServer, ...badServers];
   const [homePort, httpPort, ...badPorts] = await Promise.all(servers.map(listen));
   origins.other = `https://localhost:${homePort}`;
   const bad = Object.fromEntries(
