@@ -39,7 +39,7 @@ function resolveHomeUrl(inputs: BuildInputs): string {
   const given = text(inputs.env['homeUrl']) ?? text(inputs.processEnv['TAVOLIN_HOME_URL']);
   if (given === undefined) {
     throw new BuildSettingError(
-      "The homeUrl setting is missing. Give the ordering site's https address with --env.homeUrl=https://order.example.com/ (or the TAVOLIN_HOME_URL environment variable).",
+      "The homeUrl setting is missing. Give the ordering site's https address : npm run build:android -- --homeUrl=https://order.example.com/, ns run android --env.homeUrl=https://order.example.com/, or the TAVOLIN_HOME_URL environment variable.",
     );
   }
   try {
