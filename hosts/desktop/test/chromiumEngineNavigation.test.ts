@@ -1,6 +1,3 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageRequestAnswers } from '../../../src/shell/pageRequestAnswers';
 import {
@@ -8,6 +5,7 @@ import {
   type ChromiumPageViewEngine,
   type PageRequestEvent,
 } from '../engine';
+import { downloadsOnDisk } from './support/downloadsOnDisk';
 import { startFixture, type Fixture } from './support/browserFixture';
 import { EngineRecorder } from './support/engineRecorder';
 import { quiet, waitFor } from './support/waitFor';
@@ -211,14 +209,3 @@ describe('history, scripts and windows in Chromium', () => {
     expect(await engine.evaluate('location.pathname')).toBe(JSON.stringify('/popup'));
   });
 });
-
-function downloadsOnDisk(): string[] {
-  const places = [join(homedir(), 'Downloads'), tmpdir()];
-  return places.flatMap((dir) =>
-    existsSync(dir)
-      ? readdirSync(dir).filter(
-          (name) => name.includes('menu') || name.startsWith('playwright-artifacts'),
-        )
-      : [],
-  );
-}
