@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/.cache/**',
       'hosts/android/platforms/**',
       'hosts/android/hooks/**',
       'hosts/android/webpack.config.js',
