@@ -1,4 +1,4 @@
-import { pushModes, type PushMode } from '../push/pushMode';
+import { pushModeHelp, pushModes, type PushMode } from '../push/pushMode';
 
 /** What the command line asks for; every field has its default filled in. */
 export interface SimulatorOptions {
@@ -83,6 +83,9 @@ export function helpText(): string {
     'Usage: npm start -- [flags]        npm run check -- SCENARIO [flags]',
     '',
     ...flagHelp.map((entry) => `  ${entry.flag.padEnd(width)}${entry.text}`),
+    '',
+    'Push modes (--push):',
+    ...pushModes.map((mode) => `  ${mode.padEnd(width)}${pushModeHelp[mode]}`),
     '',
     'Keys: Escape or Alt+Left = back, Alt+T = new push token.',
   ].join('\n');

@@ -15,12 +15,13 @@ export async function runInteractive(
   options: SimulatorOptions,
   progress: Progress,
 ): Promise<number> {
-  if (!hasDisplay()) {
-    throw new SimulatorFailure(
-      `No display ($DISPLAY and $WAYLAND_DISPLAY are unset), so no window can open: run the headless check mode instead (npm run check -- ${demoScenario}), or start under a virtual display (xvfb-run -a npm start).`,
-    );
-  }
   const simulator = await startSimulator({
+    beforeBrowsers: () => {
+      if (hasDisplay()) return;
+      throw new SimulatorFailure(
+        `No display ($DISPLAY and $WAYLAND_DISPLAY are unset), so no window can open: run the headless check mode instead (npm run check -- ${demoScenario}), or start under a virtual display (xvfb-run -a npm start).`,
+      );
+    },
     options,
     headless: false,
     sink: () => undefined,

@@ -41,6 +41,8 @@ export interface StartOptions {
   readonly sink: EventSink;
   readonly progress: Progress;
   readonly log: DeveloperLog;
+  /** Checked once the flags are known good, before any browser starts. */
+  readonly beforeBrowsers?: () => void;
 }
 
 function chromiumPath(options: SimulatorOptions): string {
@@ -86,6 +88,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     const hashes = await trustedHashes(options.trustCerts);
     const pictures = await readGallery(options.gallery ?? (await sampleGallery()));
     const executablePath = chromiumPath(options);
+    start.beforeBrowsers?.();
 
     let demoSite: DemoSite | undefined;
     if (given === undefined) {

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { flagHelp, helpText, parseArgs, UsageError } from '../args';
+
+describe('the command line', () => {
+  it('fills in the defaults', () => {
+    expect(parseArgs([])).toEqual({
+      help: false,
+      trustCerts: [],
+      push: 'ok',
+      permission: 'ask',
+      show: false,
+      demoPort: 0,
+    });
+  });
+
+  it.each([
+    [['--url', 'https://a.example/'], { url: 'https://a.example/' }],
+    [['--url=https://a.example/'], { url: 'https://a.example/' }],
+    [['--trust-cert', 'a.pem', '--trust-cert=b.pem'], { trustCerts: ['a.pem', 'b.pem'] }],
+    [['--push', 'token-fail'], { push: 'token-fail' }],
+    [['--refresh-token', '2.5'], { refreshTokenEvery: 2.5 }],
+    [['--demo-port', '8443'], { demoPort: 8443 }],
+    // the check mode cannot ask, so the prompt is answered "allow" unless told otherwise
+    [['--check', 's.json'], { check: 's.json', permission: 'allow' }],
+    [
+      ['s.json', '--permission', 'deny', '--show', '--out', 'shots'],
+      { check: 's.json', permission: 'deny', show: true, out: 'shots' },
+    ],
+  ])('reads %j', (argv, expected) => {
+    expect(parseArgs(argv)).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--nope'], /Unknown flag --nope/],
+    [['--url'], /--url needs a value/],
+    [['--push', 'sometimes'], /--push wants one of ok, init-fail/],
+    [['--refresh-token', '0'], /positive number/],
+    [['--demo-port', '70000'], /port from 1 to 65535/],
+    [['--check', 's.json', '--permission', 'ask'], /cannot ask/],
+    [['--show'], /--show goes with --check/],
+    [['a.json', 'b.json'], /one scenario file/],
+  ])('refuses %j with a line that says what to write', (argv, message) => {
+    expect(() => parseArgs(argv)).toThrow(UsageError);
+    expect(() => parseArgs(argv)).toThrow(message);
+  });
+
+  it('lists every flag it reads, and every push mode, in --help', () => {
+    const help = helpText();
+    for (const entry of flagHelp) expect(help).toContain(entry.flag);
+    for (const word of ['init-hang', 'permission-fail', 'no-token', 'odd-token'])
+      expect(help).toContain(word);
+  });
+});

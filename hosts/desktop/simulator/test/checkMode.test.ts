@@ -1,0 +1,124 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+
+const root = new URL('../../../../', import.meta.url).pathname;
+
+interface Run {
+  readonly code: number | null;
+  readonly events: readonly Record<string, unknown>[];
+  readonly stderr: string;
+}
+
+function check(scenario: string, ...flags: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'hosts/desktop/simulator/cli.ts', '--check', scenario, ...flags],
+      {
+        cwd: root,
+        env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+      },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('close', (code) => {
+      const events = stdout
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+      resolve({ code, events, stderr });
+    });
+  });
+}
+
+const of = (run: Run, name: string) => run.events.filter((event) => event.event === name);
+
+describe('the check mode', { timeout: 60_000 }, () => {
+  it('runs the shipped demo scenario headless, printing the events and a summary', async () => {
+    const out = await mkdtemp(join(tmpdir(), 'tavolin-check-'));
+    const run = await check('hosts/desktop/scenarios/demo.json', '--out', out);
+    const summary = of(run, 'summary')[0];
+    expect(summary, run.stderr).toMatchObject({ ok: true, failure: null });
+    expect(run.code).toBe(0);
+    expect(run.stderr).toMatch(/Check passed/);
+
+    const home = String(of(run, 'start')[0]?.homeUrl);
+    const homeOrigin = new URL(home).origin;
+    // every finished load of a home page is followed by a token send into that page
+    run.events.forEach((event, index) => {
+      if (event.event !== 'pageFinished' || !String(event.url).startsWith(homeOrigin)) return;
+      const next = run.events.slice(index + 1).find((later) => later.event === 'tokenSent');
+      expect(next, `token after ${String(event.url)}`).toMatchObject({
+        to: homeOrigin,
+        delivered: true,
+      });
+    });
+    // the failing page got the send too, but its origin is not the home's: the guard withheld it
+    for (const sent of of(run, 'tokenSent')) expect(sent.delivered).toBe(sent.to === homeOrigin);
+
+    expect(of(run, 'resourceError')).toEqual([
+      expect.objectContaining({ code: -6, isMainFrame: true }),
+      expect.objectContaining({ code: -6, isMainFrame: true }),
+    ]);
+    expect(of(run, 'fileChooserAnswer').map((event) => event.files)).toEqual([
+      [],
+      [expect.stringMatching(/^file:\/\/\/.*\/pizza\.jpg$/)],
+    ]);
+    expect(of(run, 'back').map((event) => event.handledBy)).toEqual(
+      expect.arrayContaining(['shell', 'gallery', 'fullScreen']),
+    );
+    expect(of(run, 'mode').map((event) => event.mode)).toEqual(
+      expect.arrayContaining(['loading', 'page', 'error']),
+    );
+
+    for (const file of ['page.png', 'loading.png', 'error.png', 'full-screen.png']) {
+      expect(await sharp(join(out, file)).metadata()).toMatchObject({
+        format: 'png',
+        width: 412,
+        height: 915,
+      });
+    }
+  });
+
+  it('fails with exit code 1 and names the step when an expectation does not hold', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tavolin-check-'));
+    const scenario = join(dir, 'wrong.json');
+    await writeFile(
+      scenario,
+      JSON.stringify({
+        timeoutMs: 400,
+        steps: [{ do: 'waitForFinished' }, { do: 'expectMode', mode: 'error' }, { do: 'back' }],
+      }),
+    );
+    const run = await check(scenario, '--push', 'init-fail');
+    expect(run.code).toBe(1);
+    expect(of(run, 'stepFailed')).toEqual([
+      expect.objectContaining({
+        step: 2,
+        do: 'expectMode',
+        message: 'the screen is in page mode, not error',
+      }),
+    ]);
+    expect(of(run, 'summary')[0]).toMatchObject({ ok: false, stepsRun: 2, tokensSent: 0 });
+    expect(of(run, 'step')).toHaveLength(2);
+    expect(run.stderr).toMatch(/Check FAILED at step 2 \(expectMode\)/);
+  });
+
+  it('ends a bad scenario file with one line that says what is wrong, before starting a browser', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tavolin-check-'));
+    const scenario = join(dir, 'bad.json');
+    await writeFile(scenario, '{"steps": [{"do": "tap"}]}');
+    const run = await check(scenario);
+    expect(run.code).toBe(2);
+    expect(run.events).toEqual([]);
+    expect(run.stderr.trim()).toBe(
+      `${scenario}: step 1 (tap) needs "selector" as a non-empty text.`,
+    );
+  });
+});

@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { parseScenario, ScenarioError } from '../check/scenario';
+
+describe('scenario files', () => {
+  it('reads the shipped demo scenario', () => {
+    const text = readFileSync(new URL('../../scenarios/demo.json', import.meta.url), 'utf8');
+    const scenario = parseScenario(text, 'demo.json');
+    expect(scenario.steps.length).toBeGreaterThan(20);
+    expect(scenario.steps.map((step) => step.do)).toEqual(
+      expect.arrayContaining([
+        'waitForFinished',
+        'tap',
+        'fill',
+        'pick',
+        'back',
+        'refreshToken',
+        'screenshot',
+        'expectMode',
+        'press',
+      ]),
+    );
+  });
+
+  it('takes defaults and keeps each step as written', () => {
+    const scenario = parseScenario(
+      JSON.stringify({
+        steps: [
+          { do: 'pick', picture: null },
+          { do: 'waitForFinished', url: '/menu$', timeoutMs: 500 },
+          { do: 'back', comment: 'why' },
+        ],
+      }),
+      'fallback',
+    );
+    expect(scenario).toEqual({
+      name: 'fallback',
+      timeoutMs: 10_000,
+      steps: [
+        { do: 'pick', picture: null },
+        { do: 'waitForFinished', url: '/menu$', timeoutMs: 500 },
+        { do: 'back' },
+      ],
+    });
+  });
+
+  it.each([
+    ['not json', /not valid JSON/],
+    ['{"steps": 3}', /"steps" list/],
+    ['{"steps": [{"do": "jump"}]}', /step 1: "do" must be one of/],
+    ['{"steps": [{"do": "back"}, {"do": "tap"}]}', /step 2 \(tap\) needs "selector"/],
+    ['{"steps": [{"do": "tap", "selector": "a", "selecter": "b"}]}', /unknown field "selecter"/],
+    ['{"steps": [{"do": "expectMode", "mode": "busy"}]}', /loading, page or error/],
+    ['{"steps": [{"do": "expectUrl", "matches": "(("}]}', /not a regular expression/],
+    ['{"steps": [{"do": "pick", "picture": 3}]}', /or null to back out/],
+    ['{"steps": [{"do": "wait", "ms": -1}]}', /whole number/],
+    ['{"timeoutMs": 0, "steps": []}', /timeoutMs/],
+  ])('refuses %s, naming the fault', (text, message) => {
+    expect(() => parseScenario(text, 'x')).toThrow(ScenarioError);
+    expect(() => parseScenario(text, 'x')).toThrow(message);
+  });
+});
