@@ -21,6 +21,8 @@ export interface TestSite {
   readonly http: string;
   readonly untrusted: string;
   readonly closedPort: string;
+  /** An HTTPS server (trusted certificate) that asks every client for a certificate. */
+  readonly clientCertificate: string;
   /** Base64 SHA-256 of the trusted certificate's public key, for launchChromium. */
   readonly spkiHash: string;
   /** Every request the site received, as "METHOD /path". */
@@ -118,6 +120,11 @@ export async function startTestSite(): Promise<TestSite> {
         return html(200, pages.popupPage());
       case '/form':
         return html(200, pages.formPage());
+      case '/client-certificate': {
+        const socket = request.socket as { getPeerCertificate?: () => object };
+        const presented = Object.keys(socket.getPeerCertificate?.() ?? {}).length > 0;
+        return html(200, pages.statusPage(presented ? 1 : 0));
+      }
       case '/posted':
         return html(200, pages.postedPage(request.method ?? '', await readBody(request)));
       default:
@@ -131,11 +138,16 @@ export async function startTestSite(): Promise<TestSite> {
   const httpsServer = createHttpsServer({ key: trusted.key, cert: trusted.cert }, listener);
   const untrustedServer = createHttpsServer({ key: untrusted.key, cert: untrusted.cert }, listener);
   const httpServer = createHttpServer(listener);
-  const servers: Server[] = [httpsServer, untrustedServer, httpServer];
-  const [httpsPort, untrustedPort, httpPort, closedPort] = await Promise.all([
+  const asksForCertificate = createHttpsServer(
+    { key: trusted.key, cert: trusted.cert, requestCert: true, rejectUnauthorized: false },
+    listener,
+  );
+  const servers: Server[] = [httpsServer, untrustedServer, httpServer, asksForCertificate];
+  const [httpsPort, untrustedPort, httpPort, certificatePort, closedPort] = await Promise.all([
     listen(httpsServer),
     listen(untrustedServer),
     listen(httpServer),
+    listen(asksForCertificate),
     freePort(),
   ]);
   addresses.otherOrigin = `https://localhost:${httpsPort}`;
@@ -145,6 +157,7 @@ export async function startTestSite(): Promise<TestSite> {
     https: `https://127.0.0.1:${httpsPort}`,
     http: `http://127.0.0.1:${httpPort}`,
     ...addresses,
+    clientCertificate: `https://127.0.0.1:${certificatePort}`,
     spkiHash: trusted.spkiHash,
     requests,
     close: async () => {

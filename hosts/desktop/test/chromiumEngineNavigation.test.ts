@@ -164,6 +164,30 @@ describe('navigation events in Chromium', () => {
     );
   });
 
+  it('goes on without a client certificate when the server asks for one', async () => {
+    const { engine, events } = await newEngine();
+    const url = `${fixture.site.clientCertificate}/client-certificate`;
+    expect(await loadAndSettle(engine, events, url)).toEqual([`started ${url}`, `finished ${url}`]);
+    expect(await engine.evaluate("document.getElementById('status').textContent")).toBe(
+      JSON.stringify('The server answered 0.'),
+    );
+  });
+
+  it('does not post a form again when the page reloads its result', async () => {
+    const { engine, events } = await newEngine();
+    await loadAndSettle(engine, events, `${fixture.site.https}/form`);
+    await engine.evaluate("document.getElementById('send').click()");
+    await waitFor('the posted page', () =>
+      events.lines.some((l) => l.startsWith('finished') && l.endsWith('/posted')),
+    );
+    fixture.site.requests.splice(0);
+    events.take();
+    await engine.evaluate('location.reload()');
+    await quiet(600);
+    expect(fixture.site.requests.filter((r) => r.startsWith('POST'))).toEqual([]);
+    expect(events.lines.filter((l) => l.startsWith('error'))).toEqual([]);
+  });
+
   it('refuses an address Chromium cannot navigate to', async () => {
     const { engine } = await newEngine();
     await expect(engine.load(get('not a url'))).rejects.toThrow(/refused to load/);

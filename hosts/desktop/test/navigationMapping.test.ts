@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { androidErrorCode } from '../engine/netErrors';
+import { NavigationTracker } from '../engine/navigationTracker';
+import { EngineRecorder } from './support/engineRecorder';
+
+describe("Chromium's net errors as Android codes", () => {
+  it.each([
+    ['net::ERR_NAME_NOT_RESOLVED', -2],
+    ['net::ERR_INTERNET_DISCONNECTED', -2],
+    ['net::ERR_CONNECTION_REFUSED', -6],
+    ['net::ERR_CONNECTION_RESET', -6],
+    ['net::ERR_TIMED_OUT', -8],
+    ['net::ERR_CONNECTION_TIMED_OUT', -8],
+    ['net::ERR_TOO_MANY_REDIRECTS', -9],
+    ['net::ERR_UNKNOWN_URL_SCHEME', -10],
+    ['net::ERR_SSL_PROTOCOL_ERROR', -11],
+    ['net::ERR_INVALID_URL', -12],
+    ['net::ERR_FILE_NOT_FOUND', -14],
+    ['net::ERR_INVALID_AUTH_CREDENTIALS', -4],
+    ['net::ERR_UNSAFE_PORT', -1],
+    ['net::ERR_SOMETHING_NEW', -1],
+    ['net::ERR_ABORTED', null],
+    ['net::ERR_HTTP_RESPONSE_CODE_FAILURE', null],
+  ])('%s is %s', (name, code) => {
+    expect(androidErrorCode(name)).toBe(code);
+  });
+});
+
+describe('the order of navigation events', () => {
+  const main = 'MAIN';
+  const make = () => {
+    const events = new EngineRecorder();
+    return { events, tracker: new NavigationTracker(events, main) };
+  };
+
+  it('holds a main-frame failure back until its error page commits', () => {
+    const { events, tracker } = make();
+    tracker.requestWillBeSent('L1', main, 'https://a.test/', true);
+    tracker.loadingFailed('L1', 'net::ERR_CONNECTION_REFUSED');
+    expect(events.lines).toEqual([]);
+    tracker.frameNavigated(
+      main,
+      undefined,
+      'L1',
+      'chrome-error://chromewebdata/',
+      'https://a.test/',
+    );
+    tracker.loaded(main, 'L1');
+    tracker.stoppedLoading(main);
+    expect(events.take()).toEqual([
+      'started https://a.test/',
+      'error -6 main https://a.test/',
+      'finished https://a.test/',
+    ]);
+  });
+
+  it('reports a main-frame failure that never commits when the frame stops loading', () => {
+    const { events, tracker } = make();
+    tracker.requestWillBeSent('L1', main, 'https://a.test/', true);
+    tracker.loadingFailed('L1', 'net::ERR_TIMED_OUT');
+    tracker.stoppedLoading(main);
+    expect(events.take()).toEqual([
+      'started https://a.test/',
+      'error -8 main https://a.test/',
+      'finished https://a.test/',
+    ]);
+  });
+
+  it('forgets a failure a newer navigation replaced, and finishes each page once', () => {
+    const { events, tracker } = make();
+    tracker.requestWillBeSent('L1', main, 'https://a.test/old', true);
+    tracker.loadingFailed('L1', 'net::ERR_CONNECTION_RESET');
+    tracker.requestWillBeSent('L2', main, 'https://a.test/new', true);
+    tracker.frameNavigated(main, undefined, 'L2', 'https://a.test/new');
+    tracker.requestWillBeSent('S1', 'CHILD', 'https://a.test/frame', true);
+    tracker.loadingFailed('S1', 'net::ERR_NAME_NOT_RESOLVED');
+    tracker.loaded(main, 'L2');
+    tracker.stoppedLoading(main);
+    tracker.loaded(main, 'L2');
+    expect(events.take()).toEqual([
+      'started https://a.test/new',
+      'error -2 sub https://a.test/frame',
+      'finished https://a.test/new',
+    ]);
+  });
+
+  it('starts nothing for a cancelled load or a sub-frame commit', () => {
+    const { events, tracker } = make();
+    tracker.requestWillBeSent('L1', main, 'https://a.test/file.zip', true);
+    tracker.loadingFailed('L1', 'net::ERR_ABORTED');
+    tracker.frameNavigated('CHILD', main, 'L9', 'https://a.test/frame');
+    tracker.stoppedLoading(main);
+    expect(events.lines).toEqual([]);
+  });
+});
