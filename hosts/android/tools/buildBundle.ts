@@ -49,8 +49,7 @@ function buildIn(args: readonly string[], scratchDirs: string[]): number {
   const test = args.includes('--test');
   const env: string[] = ['--env=android', '--env=production'];
   const homeUrl =
-    option(args, 'homeUrl') ??
-    (test ? (process.env['TAVOLIN_HOME_URL'] ?? testHomeUrl) : undefined);
+    option(args, 'homeUrl') ?? (test ? process.env['TAVOLIN_HOME_URL'] || testHomeUrl : undefined);
   if (homeUrl !== undefined) env.push(`--env=homeUrl=${homeUrl}`);
   let buildPath = option(args, 'buildPath');
   if (test) {

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { imageRequest } from '../../../src/bridges/fileChooserBridge';
+import { fitWithin } from '../app/imagePicker/fit';
+import {
+  GalleryPicker,
+  type DecodedImage,
+  type GalleryApi,
+  type PickerOptions,
+} from '../app/imagePicker/galleryPicker';
+
+function image(width: number, height: number, log: string[], saves = true): DecodedImage {
+  return {
+    width,
+    height,
+    resize: (maxSize) => {
+      log.push(`resize ${maxSize}`);
+      const scale = maxSize / Math.max(width, height);
+      return image(Math.round(width * scale), Math.round(height * scale), log, saves);
+    },
+    saveToFile: (path, format, quality) => {
+      log.push(`save ${path} ${format} ${quality} ${width}x${height}`);
+      return saves;
+    },
+  };
+}
+
+function gallery(
+  present: (options: PickerOptions) => Promise<readonly { asset: unknown }[]>,
+  size = { width: 4000, height: 3000 },
+  saves = true,
+) {
+  const log: string[] = [];
+  const api: GalleryApi = {
+    present: (options) => {
+      log.push(`present ${JSON.stringify(options)}`);
+      return present(options);
+    },
+    decode: async (asset, bounds) => {
+      log.push(`decode ${String(asset)} within ${bounds.width}x${bounds.height}`);
+      return image(size.width, size.height, log, saves);
+    },
+    cacheDirectory: () => '/data/user/0/app.tavolin.shell/cache',
+    now: () => 1700000000000,
+  };
+  return { picker: new GalleryPicker(api), log };
+}
+
+describe('the gallery picker', () => {
+  it('asks for one image from the gallery without the system photo picker, fits it in 1280x1280 and writes JPEG 85 to the cache', async () => {
+    const { picker, log } = gallery(async () => [{ asset: 'content://media/1' }]);
+    await expect(picker.pickImage(imageRequest)).resolves.toBe(
+      '/data/user/0/app.tavolin.shell/cache/picked-1700000000000-1.jpg',
+    );
+    expect(log).toEqual([
+      'present {"mode":"single","mediaType":1,"android":{"use_photo_picker":false}}',
+      'decode content://media/1 within 1280x1280',
+      'resize 1280',
+      'save /data/user/0/app.tavolin.shell/cache/picked-1700000000000-1.jpg jpg 85 1280x960',
+    ]);
+  });
+
+  it('leaves a picture that already fits as it is, and names each written file anew', async () => {
+    const { picker, log } = gallery(async () => [{ asset: 'a' }], { width: 800, height: 1280 });
+    await picker.pickImage(imageRequest);
+    await expect(picker.pickImage(imageRequest)).resolves.toMatch(/picked-1700000000000-2\.jpg$/);
+    expect(log.filter((line) => line.startsWith('resize'))).toEqual([]);
+  });
+
+  it.each([
+    ['the user backs out', () => Promise.reject(new Error('Image picker activity result code 0'))],
+    ['nothing comes back', () => Promise.resolve([])],
+  ])('answers null when %s', async (_case, present) => {
+    const { picker } = gallery(present);
+    await expect(picker.pickImage(imageRequest)).resolves.toBeNull();
+  });
+
+  it('fails when the picker fails or the picture cannot be written', async () => {
+    await expect(
+      gallery(() => Promise.reject(new Error('no activity'))).picker.pickImage(imageRequest),
+    ).rejects.toThrow('no activity');
+    await expect(
+      gallery(async () => [{ asset: 'a' }], { width: 10, height: 10 }, false).picker.pickImage(
+        imageRequest,
+      ),
+    ).rejects.toThrow(/could not be written/);
+  });
+
+  it.each([
+    [
+      { width: 4000, height: 3000 },
+      { width: 1280, height: 960 },
+    ],
+    [
+      { width: 3000, height: 4000 },
+      { width: 960, height: 1280 },
+    ],
+    [
+      { width: 5000, height: 100 },
+      { width: 1280, height: 26 },
+    ],
+    [
+      { width: 1280, height: 1280 },
+      { width: 1280, height: 1280 },
+    ],
+    [
+      { width: 640, height: 480 },
+      { width: 640, height: 480 },
+    ],
+  ])('fits %o within 1280x1280 as %o', (size, fitted) => {
+    expect(fitWithin(size, { width: 1280, height: 1280 })).toEqual(fitted);
+  });
+});
