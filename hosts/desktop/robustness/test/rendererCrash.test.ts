@@ -1,0 +1,60 @@
+// The page view's renderer dies under the shell: the app lives on, the screen shows the error
+// panel, and the retry button brings the site back, token included.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startRealBrowser, type RealBrowser } from '../harness/browser';
+import { startShell, type HeadlessShell } from '../harness/headlessShell';
+import { waitFor } from '../harness/waitFor';
+
+let real: RealBrowser;
+const shells: HeadlessShell[] = [];
+
+beforeAll(async () => {
+  real = await startRealBrowser();
+});
+afterAll(async () => {
+  await Promise.all(shells.map((shell) => shell.close()));
+  await real?.close();
+});
+
+const crashes = [
+  [
+    'DevTools crashes it',
+    async (shell: HeadlessShell) => {
+      const session = await shell.page.context().newCDPSession(shell.page);
+      // Chromium never answers this command: the renderer that would answer is gone.
+      void session.send('Page.crash').catch(() => undefined);
+    },
+  ],
+  [
+    'it is sent to chrome://crash',
+    async (shell: HeadlessShell) => {
+      await shell.state._controller
+        .load({ url: 'chrome://crash', method: 'GET', headers: {} })
+        .catch(() => undefined);
+    },
+  ],
+] as const;
+
+describe.each(crashes)('when the renderer dies (%s)', (_name, crash) => {
+  it('the screen recovers to the error panel, and retry brings the site back', async () => {
+    const home = `${real.site.home}/token`;
+    const shell = await startShell(real.browser, home, { token: 'after-crash' });
+    shells.push(shell);
+    await shell.until('page');
+    await crash(shell);
+    await shell.until('error', 'the error panel after the crash');
+
+    shell.toolkit.tapRetry();
+    await shell.until('page', 'the site again after retry');
+    const tokens = await waitFor('the token in the new page', async () => {
+      const seen = await shell.engine.evaluate('window.__seen && window.__seen.tokens.length');
+      return seen !== null && Number(seen) > 0 ? Number(seen) : undefined;
+    });
+    expect(tokens).toBe(1);
+    expect(await shell.engine.evaluate('location.href')).toBe(JSON.stringify(home));
+    // The screen still answers the user: back on the first page goes nowhere, and stays.
+    shell.toolkit.pressBack();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(shell.toolkit.mode).toBe('page');
+  });
+});
