@@ -7,11 +7,13 @@ import {
   Label,
   StackLayout,
   unsetValue,
+  Utils,
   type LayoutBase,
   type View,
 } from '@nativescript/core';
 import type { Element } from '../../../../src/platform/elements';
 import type { PageViewSurface } from '../../../../src/platform/pageViewEngine';
+import { javaColor } from '../pageView/settings';
 import { isWebViewSurface } from '../pageView/webViewEngine';
 import { NativeViewHost } from './nativeViewHost';
 import type { NativeNode, NodeFactory, ViewKind } from './reconcile';
@@ -60,18 +62,33 @@ function text(): ViewNode {
     label.text = element.text;
     label.fontSize = element.size;
     label.fontWeight = String(element.weight) as Label['fontWeight'];
-    label.textAlignment = element.align === 'center' ? 'center' : 'left';
+    label.textAlignment = element.align === 'center' ? 'center' : 'initial';
     // No colour of its own: the theme's text colour (an emoji keeps its own colours).
     label.color = element.color === undefined ? (unsetValue as Color) : color(element.color);
   });
+}
+
+/** The press highlight: a ripple in the foreground colour, clipped to the rounded rectangle. */
+function pressHighlight(button: Button, foreground: number, cornerRadius: number): void {
+  const nativeButton = button.nativeViewProtected as android.view.View | undefined;
+  if (nativeButton === undefined) return;
+  const mask = new android.graphics.drawable.GradientDrawable();
+  mask.setColor(javaColor(0xffffffff));
+  mask.setCornerRadius(Utils.layout.toDevicePixels(cornerRadius));
+  const colors = android.content.res.ColorStateList.valueOf(javaColor(foreground));
+  nativeButton.setForeground(new android.graphics.drawable.RippleDrawable(colors, null, mask));
 }
 
 function filledButton(): ViewNode {
   const button = new Button();
   button.horizontalAlignment = 'center';
   button.androidElevation = 2;
+  let highlight = { foreground: 0xffffffff, cornerRadius: 0 };
+  button.on('loaded', () => pressHighlight(button, highlight.foreground, highlight.cornerRadius));
   return new ViewNode(button, (element) => {
     if (element.kind !== 'filledButton') return;
+    highlight = { foreground: element.foreground, cornerRadius: element.cornerRadius };
+    if (button.isLoaded) pressHighlight(button, highlight.foreground, highlight.cornerRadius);
     button.text = element.label;
     button.backgroundColor = color(element.fill);
     button.color = color(element.foreground);

@@ -82,7 +82,8 @@ export function nativeScriptScreenHost(): ScreenHost {
           page.actionBarHidden = true;
           // The safe-area element takes the insets; the page's background fills behind the bars.
           page.androidOverflowEdge = 'ignore';
-          ready(rootScreen(page));
+          // Once the page is loaded the activity exists: page views are made in its context.
+          page.once('loaded', () => ready(rootScreen(page)));
           const frame = new Frame();
           frame.navigate({ create: () => page, animated: false });
           return frame;
