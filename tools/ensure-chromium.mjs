@@ -43,10 +43,14 @@ if (isRoot && onPath('apt-get')) {
   const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   const install =
     update.status === 0 &&
-    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium', 'xvfb', 'xauth'], {
-      stdio: 'inherit',
-      env,
-    });
+    spawnSync(
+      'apt-get',
+      ['install', '-y', '-qq', 'chromium', 'xvfb', 'xauth', 'fonts-noto-color-emoji'],
+      {
+        stdio: 'inherit',
+        env,
+      },
+    );
   if (install && install.status === 0 && onPath('chromium')) {
     console.error(
       execFileSync('chromium', ['--version'], { encoding: 'utf8' }).trim() + ' installed.',
@@ -56,5 +60,7 @@ if (isRoot && onPath('apt-get')) {
   console.error('Installing chromium with apt-get failed; see the output above.');
   process.exit(1);
 }
-console.error('Chromium is not installed. Run: sudo apt-get install -y chromium xvfb');
+console.error(
+  'Chromium is not installed. Run: sudo apt-get install -y chromium xvfb fonts-noto-color-emoji',
+);
 process.exit(1);
