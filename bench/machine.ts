@@ -1,0 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { cpus, loadavg, release, totalmem } from 'node:os';
+
+function debianVersion(): string {
+  try {
+    return `Debian ${readFileSync('/etc/debian_version', 'utf8').trim()}`;
+  } catch {
+    return process.platform;
+  }
+}
+
+/** The machine the figures come from, in one line per fact. */
+export function describeMachine(chromium: string): string[] {
+  const cores = cpus();
+  return [
+    `CPU: ${cores[0]?.model ?? 'unknown'}, ${cores.length} logical cores`,
+    `Memory: ${(totalmem() / 1024 ** 3).toFixed(1)} GiB`,
+    `System: ${debianVersion()}, Linux ${release()}`,
+    `Node ${process.versions.node}; Chromium ${chromium} (headless)`,
+    `Load average at the start: ${loadavg()
+      .map((value) => value.toFixed(2))
+      .join(', ')} (a shared machine: figures carry its noise)`,
+  ];
+}

@@ -1,0 +1,202 @@
+// `npm run bench`: measures speed, cost and memory, prints a table and writes bench/results.md.
+// Never part of the tests: the figures depend on the machine. Options:
+//   --quick       fewer rounds, for trying the benchmark itself
+//   --no-write    print only; leave bench/results.md as it is
+import { writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { format } from 'prettier';
+import { launchChromium } from '../hosts/desktop/browser/launch';
+import { measureAndroidBundle } from './androidBundle';
+import { measureFileInput, measureScaling, withPhoto } from './fileInput';
+import { describeMachine } from './machine';
+import { notMeasured, reasonOf, type Row } from './row';
+import { measureShellOverhead } from './shellOverhead';
+import { measureSimulatorStart } from './simulatorStart';
+import { startBenchSite } from './site';
+import { measureTokenDelivery } from './tokenDelivery';
+
+const root = resolve(import.meta.dirname, '..');
+const quick = process.argv.includes('--quick');
+const write = !process.argv.includes('--no-write');
+const counts = quick
+  ? { overheadRounds: 5, loads: 20, refreshes: 50, picks: 10, scalings: 5, simulatorLoads: 20 }
+  : {
+      overheadRounds: 40,
+      loads: 200,
+      refreshes: 500,
+      picks: 100,
+      scalings: 30,
+      simulatorLoads: 100,
+    };
+
+/** Runs one measure; a failure becomes rows that say so, and the rest goes on. */
+async function attempt(
+  names: readonly [string, string][],
+  measure: () => Promise<Row[]>,
+): Promise<Row[]> {
+  try {
+    return await measure();
+  } catch (error) {
+    return names.map(([name, target]) => notMeasured(name, target, reasonOf(error)));
+  }
+}
+
+function resultText(row: Row): string {
+  if (!row.note) return row.result;
+  return `${row.result}${row.result === 'not measured' ? ':' : ';'} ${row.note}`;
+}
+
+function verdict(row: Row): string {
+  if (row.met === undefined) return row.result === 'not measured' ? '–' : 'n/a';
+  return row.met ? 'yes' : 'NO';
+}
+
+function table(rows: readonly Row[]): string {
+  const cell = (text: string) => text.replace(/\|/g, '\\|');
+  return [
+    '| Measure | Result | Target | Met |',
+    '| --- | --- | --- | --- |',
+    ...rows.map(
+      (row) =>
+        `| ${cell(row.measure)} | ${cell(resultText(row))} | ${cell(row.target)} | ${verdict(row)} |`,
+    ),
+  ].join('\n');
+}
+
+function plainTable(rows: readonly Row[]): string {
+  const lines = rows.map((row) => [row.measure, resultText(row), row.target, verdict(row)]);
+  const header = ['Measure', 'Result', 'Target', 'Met'];
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
+  const show = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
+  return [show(header), show(widths.map((w) => '-'.repeat(w))), ...lines.map(show)].join('\n');
+}
+
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
+  const site = await startBenchSite();
+  let browser: Browser | undefined;
+  let chromium = 'not started';
+  try {
+    browser = await launchChromium({ trustedSpkiHashes: [site.spkiHash] });
+    chromium = browser.version();
+  } catch (error) {
+    progress(`no browser: ${reasonOf(error)}`);
+  }
+  const inBrowser = async (
+    names: readonly [string, string][],
+    measure: (b: Browser) => Promise<Row[]>,
+  ): Promise<Row[]> =>
+    browser
+      ? attempt(names, () => measure(browser))
+      : names.map(([n, t]) => notMeasured(n, t, 'Chromium did not start'));
+
+  progress('shell overhead');
+  rows.push(
+    ...(await inBrowser(
+      [
+        ['Shell overhead, small page', 'ratio ≤ 1.02'],
+        ['Shell overhead, heavy page', 'ratio ≤ 1.02'],
+        ['Shell overhead, redirect chain', 'ratio ≤ 1.02'],
+      ],
+      (b) => measureShellOverhead(b, site.origin, counts.overheadRounds),
+    )),
+  );
+  progress('token delivery');
+  rows.push(
+    ...(await inBrowser(
+      [
+        ['Token delivery, page finished → listener', 'p99 < 10 ms'],
+        ['Token delivery, token refresh → listener', 'p99 < 10 ms'],
+      ],
+      (b) => measureTokenDelivery(b, site.origin, counts.loads, counts.refreshes),
+    )),
+  );
+  progress('file input and photo scaling');
+  rows.push(
+    ...(await attempt(
+      [
+        ['Photo scaling, 12 MP → fit 1280×1280, JPEG q85', 'p50 < 80 ms'],
+        ['File input, picker answer → input holds the file', 'reported'],
+      ],
+      () =>
+        withPhoto(async (photo, bytes) => {
+          const scaling = await measureScaling(photo, bytes, counts.scalings);
+          const input = await inBrowser(
+            [['File input, picker answer → input holds the file', 'reported']],
+            async (b) => [await measureFileInput(b, site.origin, scaling.scaled, counts.picks)],
+          );
+          return [scaling.row, ...input];
+        }),
+    )),
+  );
+  await browser?.close();
+  await site.close();
+
+  progress('simulator start');
+  rows.push(
+    ...(await attempt(
+      [
+        ['Simulator start, command → first drawn frame', 'reported'],
+        ['Simulator start, command → first page finished', 'reported'],
+        ['Simulator memory (its own process), after 100 page loads', 'no growth beyond noise'],
+      ],
+      () => measureSimulatorStart(counts.simulatorLoads),
+    )),
+  );
+  progress('Android bundle');
+  rows.push(
+    ...(await attempt(
+      [
+        ["Android bundle, the app's own code (minified)", '≤ 60 KB'],
+        ["Android bundle, the framework's code (minified)", 'reported'],
+      ],
+      () => measureAndroidBundle(),
+    )),
+  );
+
+  process.stdout.write(`\n${plainTable(rows)}\n`);
+  if (!write) return;
+  const machine = describeMachine(chromium);
+  const markdown = [
+    '# Benchmark results',
+    '',
+    `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC${quick ? ' (quick run: few rounds)' : ''} on:`,
+    '',
+    ...machine.map((line) => `- ${line}`),
+    '',
+    table(rows),
+    '',
+    '## How to re-run',
+    '',
+    '```sh',
+    'npm run bench            # every measure; rewrites this file',
+    'npm run bench -- --quick # few rounds, to try the benchmark itself',
+    'npm run bench -- --no-write',
+    '```',
+    '',
+    'What each row measures:',
+    '',
+    "- **Shell overhead**: the time from the load request to page finished, through the whole shell (the page view controller, the Chromium engine and its navigation events, the shell's record), against the same Chromium loading the same page in a plain tab, from `Page.navigate` to its load event. One browser, loopback HTTPS, nothing cached; the two sides alternate round by round which goes first, after three warm-up rounds. The ratio is of the medians.",
+    "- **Token delivery**: from the page's load event to its own \"fcmtoken\" listener, over repeated loads of a home-origin page; and from the push client reporting a refreshed token to the listener, one refresh at a time. The page's clock is set against Node's by the quickest of 25 round trips.",
+    "- **File input**: from the gallery's answer to the page's `change` event with the file on the input, through the file chooser bridge and the Chromium engine.",
+    "- **Photo scaling**: the simulator's gallery code (sharp: upright by EXIF, fit inside 1280×1280, JPEG quality 85) on a generated photo-like 4000×3000 JPEG, sharp's cache off.",
+    "- **Simulator start**: `node --import tsx hosts/desktop/simulator/cli.ts --check` (what `npm run check` runs, without npm's own start) on a scenario of 100 page loads of the demo site: the time to the screen's first drawn frame (its first mode event) and to the first page finished; the resident memory of the simulator's Node process, not of the browsers it drives, after 10 and after 100 loads.",
+    "- **Android bundle**: `npm run build:android -- --test`, production mode (minified). The app's own code is webpack's bundle.js (the system's code and the Android host); the framework's is vendor.js (NativeScript, the Firebase and image picker plugins) and webpack's runtime.js.",
+    '',
+  ].join('\n');
+  const file = join(root, 'bench/results.md');
+  await writeFile(file, await format(markdown, { parser: 'markdown', filepath: file }));
+  progress(`wrote ${file}`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(
+      `bench: stopped: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
+    process.exit(1);
+  },
+);

@@ -1,0 +1,76 @@
+// How fast the token reaches the page's own "fcmtoken" listener: from the page's load event (the
+// page finished) to the listener, over many loads of the home page through the shell; and from
+// a token refresh reported by the push client to the listener, many refreshes one after another.
+import type { Browser } from 'playwright-core';
+import { startShell } from '../hosts/desktop/robustness/harness/headlessShell';
+import { waitFor } from '../hosts/desktop/robustness/harness/waitFor';
+import { now, pageClockOffset } from './clock';
+import { ms, summarize } from './stats';
+import type { Row } from './row';
+
+interface Times {
+  load: number[];
+  tokens: number[];
+}
+
+const TARGET = 'p99 < 10 ms';
+
+export async function measureTokenDelivery(
+  browser: Browser,
+  origin: string,
+  loads: number,
+  refreshes: number,
+): Promise<Row[]> {
+  const home = `${origin}/token`;
+  const shell = await startShell(browser, home, { token: 'bench-token-0' });
+  const times = () => shell.page.evaluate(() => (window as unknown as { __times: Times }).__times);
+  try {
+    await shell.until('page');
+    await shell.push.listening;
+
+    const afterFinish: number[] = [];
+    for (let i = 0; i < loads + 3; i++) {
+      const from = shell.record.navigation.length;
+      await shell.state._controller.load({ url: home, method: 'GET', headers: {} });
+      await waitFor('the page to finish', () =>
+        shell.record.navigation.slice(from).some((line) => line.startsWith('finished')),
+      );
+      const seen = await waitFor('the token', async () => {
+        const t = await times();
+        return t.tokens.length > 0 && t.load.length > 0 ? t : undefined;
+      });
+      const [load, token] = [seen.load[0] ?? Number.NaN, seen.tokens[0] ?? Number.NaN];
+      if (i >= 3) afterFinish.push(token - load);
+    }
+
+    const offset = await pageClockOffset(shell.page);
+    const afterRefresh: number[] = [];
+    for (let i = 0; i < refreshes + 3; i++) {
+      const before = (await times()).tokens.length;
+      const sent = now();
+      shell.push.refresh(`bench-token-${i + 1}`);
+      const seen = await waitFor('the refreshed token', async () => {
+        const t = await times();
+        return t.tokens.length > before ? t : undefined;
+      });
+      const heard = (seen.tokens[before] ?? Number.NaN) - offset;
+      if (i >= 3) afterRefresh.push(heard - sent);
+    }
+
+    const rows: [string, number[]][] = [
+      ['Token delivery, page finished → "fcmtoken" listener', afterFinish],
+      ['Token delivery, token refresh → "fcmtoken" listener', afterRefresh],
+    ];
+    return rows.map(([measure, samples]) => {
+      const s = summarize(samples);
+      return {
+        measure,
+        result: `p50 ${ms(s.p50)}, p99 ${ms(s.p99)} (${s.count} sends)`,
+        target: TARGET,
+        met: s.p99 < 10,
+      };
+    });
+  } finally {
+    await shell.close();
+  }
+}
