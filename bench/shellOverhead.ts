@@ -36,18 +36,6 @@ function shellLoad(shell: HeadlessShell, url: string): Promise<number> {
   });
 }
 
-/**
- * A plain tab that pauses every request in DevTools' Fetch domain and lets it go on unchanged,
- * as the engine does to cancel authentication challenges: it shows how much of the shell's cost
- * that pause accounts for.
- */
-async function pausingEveryRequest(cdp: CDPSession): Promise<void> {
-  cdp.on('Fetch.requestPaused', ({ requestId }) => {
-    cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
-  });
-  await cdp.send('Fetch.enable', { handleAuthRequests: true, patterns: [{ urlPattern: '*' }] });
-}
-
 /** One load in a plain tab: from Page.navigate to the main frame's load event. */
 function directLoad(cdp: CDPSession, url: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -67,64 +55,45 @@ export async function measureShellOverhead(
   rounds: number,
 ): Promise<Row[]> {
   const shell = await startShell(browser, `${origin}/small`);
-  const contextOptions = {
+  const context = await browser.newContext({
     viewport: { width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height },
     isMobile: true,
     hasTouch: true,
-  };
-  const contexts = [
-    await browser.newContext(contextOptions),
-    await browser.newContext(contextOptions),
-  ];
+  });
   try {
     await shell.until('page');
-    const [direct, pausing] = await Promise.all(
-      contexts.map(async (context) => {
-        const cdp = await context.newCDPSession(await context.newPage());
-        await cdp.send('Page.enable');
-        return cdp;
-      }),
-    );
-    if (!direct || !pausing) throw new Error('no plain tab');
-    await pausingEveryRequest(pausing);
+    const direct = await context.newCDPSession(await context.newPage());
+    await direct.send('Page.enable');
     const warmUp = 3;
-    const sides = ['shell', 'direct', 'pausing'] as const;
-    const samples = pages.map(() => ({
-      shell: [] as number[],
-      direct: [] as number[],
-      pausing: [] as number[],
-    }));
+    const samples = pages.map(() => ({ shell: [] as number[], direct: [] as number[] }));
     for (let round = 0; round < rounds + warmUp; round++) {
       for (const [index, [, path]] of pages.entries()) {
         const url = `${origin}${path}`;
-        const shift = (round + index) % sides.length;
-        for (const side of [...sides.slice(shift), ...sides.slice(0, shift)]) {
+        const sides = (round + index) % 2 === 0 ? ['shell', 'direct'] : ['direct', 'shell'];
+        for (const side of sides) {
           const took =
-            side === 'shell'
-              ? await shellLoad(shell, url)
-              : await directLoad(side === 'direct' ? direct : pausing, url);
+            side === 'shell' ? await shellLoad(shell, url) : await directLoad(direct, url);
           await pause();
           const series = samples[index];
-          if (round >= warmUp && series) series[side].push(took);
+          if (round >= warmUp && series)
+            (side === 'shell' ? series.shell : series.direct).push(took);
         }
       }
     }
     return pages.map(([name], index): Row => {
-      const series = samples[index] ?? { shell: [], direct: [], pausing: [] };
+      const series = samples[index] ?? { shell: [], direct: [] };
       const shellMedian = summarize(series.shell).p50;
       const directMedian = summarize(series.direct).p50;
-      const pausingMedian = summarize(series.pausing).p50;
       const ratio = shellMedian / directMedian;
       return {
         measure: `Shell overhead, ${name}`,
         result: `ratio ${ratio.toFixed(3)} (shell ${ms(shellMedian)}, direct ${ms(directMedian)}; medians of ${series.shell.length})`,
         target: 'ratio ≤ 1.02',
         met: ratio <= 1.02,
-        note: `a plain tab pausing every request in Fetch, as the engine does: ${ms(pausingMedian)}, ratio ${(pausingMedian / directMedian).toFixed(3)}`,
       };
     });
   } finally {
-    await Promise.all(contexts.map((context) => context.close()));
+    await context.close();
     await shell.close();
   }
 }

@@ -1,9 +1,12 @@
 // The page view's renderer dies under the shell: the app lives on, the screen shows the error
 // panel, and the retry button brings the site back, token included.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
 import { waitFor } from '../harness/waitFor';
+
+// A real browser on a shared machine: room for slow steps, while a hang still fails.
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 30_000 });
 
 let real: RealBrowser;
 const shells: HeadlessShell[] = [];
