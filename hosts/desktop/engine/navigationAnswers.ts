@@ -18,6 +18,10 @@
 // - downloads (onDownloadStart): the tab's browser context denies every download
 //   (Browser.setDownloadBehavior "deny"), so nothing is fetched to disk, opened or shown; the
 //   navigation that turned into a download ends as ERR_ABORTED, which is no resource error.
+//   A user name and password written in an address (https://user:pw@host/) would be offered to
+//   the server's challenge by Chromium itself, before Fetch.authRequired is raised; so every
+//   request that carries them is sent without them, and the challenge is cancelled like any
+//   other. Nothing else of the address changes.
 // The Fetch pause is also where a POST load or extra headers are put on the main-frame request,
 // since Page.navigate itself can only GET.
 import type { CDPSession } from 'playwright-core';
@@ -35,6 +39,19 @@ export function sameAddress(a: string, b: string): boolean {
     return new URL(a).href === new URL(b).href;
   } catch {
     return a === b;
+  }
+}
+
+/** The address without a user name or password, or undefined when it carries none. */
+export function withoutCredentials(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    if (url.username === '' && url.password === '') return undefined;
+    url.username = '';
+    url.password = '';
+    return url.href;
+  } catch {
+    return undefined;
   }
 }
 
@@ -120,6 +137,7 @@ export class NavigationAnswers {
       return;
     }
     this.reloads.delete(networkId);
+    const stripped = withoutCredentials(paused.request.url);
     const override = this.override;
     if (isDocument && override && sameAddress(override.url, paused.request.url)) {
       this.override = undefined;
@@ -127,6 +145,7 @@ export class NavigationAnswers {
       cdp
         .send('Fetch.continueRequest', {
           requestId: paused.requestId,
+          ...(stripped === undefined ? {} : { url: stripped }),
           method: override.method,
           headers: Object.entries(headers).map(([name, value]) => ({ name, value })),
           ...(override.body ? { postData: Buffer.from(override.body).toString('base64') } : {}),
@@ -134,6 +153,11 @@ export class NavigationAnswers {
         .catch(() => undefined);
       return;
     }
-    cdp.send('Fetch.continueRequest', { requestId: paused.requestId }).catch(() => undefined);
+    cdp
+      .send('Fetch.continueRequest', {
+        requestId: paused.requestId,
+        ...(stripped === undefined ? {} : { url: stripped }),
+      })
+      .catch(() => undefined);
   }
 }

@@ -56,11 +56,8 @@ describe('authentication challenges', () => {
     expect(await authorizationsSent(real.site.home, path)).toEqual([]);
   });
 
-  // Known fault of the Chromium engine: Chromium answers a challenge with the user name and
-  // password written in the address itself, before DevTools' Fetch.authRequired is ever raised,
-  // so the cancelling never sees it. Remove `.fails` once the engine strips or refuses such
-  // addresses.
-  it.fails('are cancelled for an address that carries a user name and password', async () => {
+  // Chromium would offer these itself, before any challenge is raised.
+  it('are cancelled for an address that carries a user name and password', async () => {
     const address = real.site.home.replace('://', '://customer:secret@');
     expect(await authorizationsSent(address, '/auth')).toEqual([]);
   });
