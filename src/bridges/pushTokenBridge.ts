@@ -11,16 +11,12 @@ export const notificationPermissionOptions: NotificationPermissionOptions = {
   providesAppNotificationSettings: false,
 };
 
-export type PushTokenBridgeState =
-  'notStarted' | 'askingPermission' | 'fetchingToken' | 'listening' | 'stopped';
-
 export interface PushTokenBridgeDeps {
   readonly push: PushMessaging;
   /** Settles once start-up's initialisation of the push client has ended, however it ended. */
   readonly pushReady: Promise<unknown>;
   /** Stores the token as the screen's latest and sends it into the page. */
   readonly receiveToken: (token: string) => void;
-  readonly onState?: (state: PushTokenBridgeState) => void;
 }
 
 /**
@@ -28,18 +24,14 @@ export interface PushTokenBridgeDeps {
  * stops the bridge silently; the screen goes on without push.
  */
 export async function setupFcm(deps: PushTokenBridgeDeps): Promise<void> {
-  const enter = (state: PushTokenBridgeState): void => deps.onState?.(state);
   try {
     await deps.pushReady;
     const client = deps.push.messaging();
-    enter('askingPermission');
     await client.requestPermission(notificationPermissionOptions);
-    enter('fetchingToken');
     const token = await client.getToken();
     if (typeof token === 'string') deps.receiveToken(token);
     client.onTokenRefresh((refreshed) => deps.receiveToken(refreshed));
-    enter('listening');
   } catch {
-    enter('stopped');
+    // Stopped: no token comes in during this run; the screen goes on without push.
   }
 }
