@@ -93,7 +93,12 @@ describe('the check mode', { timeout: 60_000 }, () => {
       scenario,
       JSON.stringify({
         timeoutMs: 400,
-        steps: [{ do: 'waitForFinished' }, { do: 'expectMode', mode: 'error' }, { do: 'back' }],
+        // The wait has room for a loaded machine; only the expectation is meant to fail.
+        steps: [
+          { do: 'waitForFinished', timeoutMs: 30_000 },
+          { do: 'expectMode', mode: 'error' },
+          { do: 'back' },
+        ],
       }),
     );
     const run = await check(scenario, '--push', 'init-fail');
