@@ -64,8 +64,16 @@ export async function startShell(
     state: toolkit.state as _WebShellState,
     page: tab.page,
     developerLog,
-    until: (mode, what = `the ${mode} mode`, ms) =>
-      waitFor(what, () => toolkit.frames.length > 0 && toolkit.mode === mode, ms).then(() => {}),
+    until: async (mode, what = `the ${mode} mode`, ms) => {
+      try {
+        await waitFor(what, () => toolkit.frames.length > 0 && toolkit.mode === mode, ms);
+      } catch (error) {
+        const seen = backend.record.navigation.slice(-8).join('; ') || 'nothing';
+        throw new Error(`${(error as Error).message}; the page view reported: ${seen}`, {
+          cause: error,
+        });
+      }
+    },
     close: () => backend.close(),
   };
 }

@@ -26,7 +26,10 @@ export interface ScriptRun {
 export interface EngineRecord {
   readonly loads: string[];
   readonly scripts: ScriptRun[];
-  /** Navigation events as "started URL", "finished URL", "error CODE main|sub URL", "gone". */
+  /**
+   * Navigation events as "started URL", "finished URL", "error CODE main|sub URL", "gone", and
+   * the engine's answers to loads ("load accepted URL", "load refused URL: why").
+   */
   readonly navigation: string[];
   readonly requests: PageRequestEvent[];
 }
@@ -64,7 +67,13 @@ class RecordingEngine implements PageViewEngine {
 
   load(request: EngineLoadRequest): Promise<void> {
     this.record.loads.push(request.url);
-    return this.inner.load(request);
+    const navigation = this.record.navigation;
+    const loading = this.inner.load(request);
+    loading.then(
+      () => navigation.push(`load accepted ${request.url}`),
+      (error: unknown) => navigation.push(`load refused ${request.url}: ${String(error)}`),
+    );
+    return loading;
   }
 
   answerFileInputs(): Promise<void> {

@@ -44,6 +44,8 @@ describe.each(crashes)('when the renderer dies (%s)', (_name, crash) => {
     const shell = await startShell(real.browser, home, { token: 'after-crash' });
     shells.push(shell);
     await shell.until('page');
+    // The first token's script has run: nothing is waiting on the renderer when it dies.
+    await waitFor('the first token script', () => shell.record.scripts.length > 0);
     await crash(shell);
     await shell.until('error', 'the error panel after the crash');
 
@@ -59,5 +61,30 @@ describe.each(crashes)('when the renderer dies (%s)', (_name, crash) => {
     shell.toolkit.pressBack();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(shell.toolkit.mode).toBe('page');
+  });
+});
+
+describe('when the renderer dies as the shell sends it a script', () => {
+  // Known fault of the Chromium engine: a script sent to the tab just after its renderer died
+  // (here, token refreshes arriving around the crash) is never answered, and since the engine
+  // runs operations one after another, everything issued later waits behind it: the retry's
+  // load is never even sent, and the error panel stays for good. Remove `.fails` once the engine
+  // settles the operations it has pending, or sends later ones, when its renderer is gone.
+  it.fails('retry still brings the site back', async () => {
+    const home = `${real.site.home}/token`;
+    const shell = await startShell(real.browser, home, { token: 'before-crash' });
+    shells.push(shell);
+    await shell.until('page');
+    await shell.push.listening;
+    await waitFor('the first token script', () => shell.record.scripts.length > 0);
+    const session = await shell.page.context().newCDPSession(shell.page);
+    void session.send('Page.crash').catch(() => undefined);
+    for (let i = 0; i < 20; i++) {
+      shell.push.refresh(`around-the-crash-${i}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await shell.until('error', 'the error panel after the crash');
+    shell.toolkit.tapRetry();
+    await shell.until('page', 'the site again after retry', 5000);
   });
 });
