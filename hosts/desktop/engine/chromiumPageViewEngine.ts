@@ -9,7 +9,10 @@
 //   extra headers, are put on the request as it leaves (Fetch).
 // - evaluate: Runtime.evaluate in the main world of the main frame. The result is given as
 //   Android's evaluateJavascript gives it: the value as JSON text; null when the value is
-//   undefined, cannot be serialised, or the script threw.
+//   undefined, cannot be serialised, or the script threw. Only the sending takes its turn in the
+//   queue: the answer comes from the page's renderer, which may be busy or dead, and a page that
+//   never answers must not hold up the loads and back steps issued after it. When the renderer
+//   dies, scripts still waiting for their answer fail.
 // - canGoBack / goBack: the tab's own navigation history (Page.getNavigationHistory and
 //   Page.navigateToHistoryEntry). The blank page a new tab starts on does not count, so, as in
 //   a new WebView, the first page loaded has nothing before it.
@@ -79,6 +82,16 @@ async function previousEntry({ cdp, blankEntryId }: OpenedTab): Promise<number |
   return previous === undefined || previous.id === blankEntryId ? undefined : previous.id;
 }
 
+/** What the engine reads of Runtime.evaluate's answer. */
+interface EvaluateAnswer {
+  readonly result: {
+    readonly type: string;
+    readonly value?: unknown;
+    readonly unserializableValue?: string;
+  };
+  readonly exceptionDetails?: unknown;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -90,6 +103,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
   private chrome: ChromeEvents | undefined;
   private fileInputsToChrome = false;
   private navigationAnswers: NavigationAnswers | undefined;
+  private readonly unanswered = new Set<(error: Error) => void>();
 
   constructor(
     tab: Promise<OpenedTab>,
@@ -159,7 +173,10 @@ export class ChromiumPageViewEngine implements PageViewEngine {
         if (event.name === 'load') tracker.loaded(event.frameId, event.loaderId);
       });
       cdp.on('Page.frameStoppedLoading', (stopped) => tracker.stoppedLoading(stopped.frameId));
-      tab.page.on('crash', () => events.renderProcessGone());
+      tab.page.on('crash', () => {
+        this.failUnanswered(new Error('the page view renderer is gone'));
+        events.renderProcessGone();
+      });
       this.navigationAnswers = new NavigationAnswers(cdp, this.observer);
       await this.navigationAnswers.attach(tab.browserCdp, tab.browserContextId);
       await cdp.send('Network.enable');
@@ -199,15 +216,28 @@ export class ChromiumPageViewEngine implements PageViewEngine {
   }
 
   evaluate(script: string): Promise<string | null> {
-    return this.enqueue(async ({ cdp }) => {
-      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-        expression: script,
-        returnByValue: true,
+    let answer: Promise<EvaluateAnswer> | undefined;
+    const sent = this.enqueue(async ({ cdp }) => {
+      answer = new Promise((resolve, reject) => {
+        this.unanswered.add(reject);
+        cdp
+          .send('Runtime.evaluate', { expression: script, returnByValue: true })
+          .then(resolve, reject)
+          .finally(() => this.unanswered.delete(reject));
       });
+    });
+    return sent.then(async () => {
+      if (answer === undefined) return null;
+      const { result, exceptionDetails } = await answer;
       if (exceptionDetails || result.type === 'undefined') return null;
       if (result.unserializableValue !== undefined) return result.unserializableValue;
       return JSON.stringify(result.value) ?? null;
     });
+  }
+
+  private failUnanswered(error: Error): void {
+    for (const reject of this.unanswered) reject(error);
+    this.unanswered.clear();
   }
 
   canGoBack(): Promise<boolean> {

@@ -65,12 +65,9 @@ describe.each(crashes)('when the renderer dies (%s)', (_name, crash) => {
 });
 
 describe('when the renderer dies as the shell sends it a script', () => {
-  // Known fault of the Chromium engine: a script sent to the tab just after its renderer died
-  // (here, token refreshes arriving around the crash) is never answered, and since the engine
-  // runs operations one after another, everything issued later waits behind it: the retry's
-  // load is never even sent, and the error panel stays for good. Remove `.fails` once the engine
-  // settles the operations it has pending, or sends later ones, when its renderer is gone.
-  it.fails('retry still brings the site back', async () => {
+  // Scripts sent around the crash are never answered by the dead renderer: they must not hold
+  // up the retry's load.
+  it('retry still brings the site back', async () => {
     const home = `${real.site.home}/token`;
     const shell = await startShell(real.browser, home, { token: 'before-crash' });
     shells.push(shell);
