@@ -135,7 +135,13 @@ export class ChromiumPageViewEngine implements PageViewEngine {
         popup.close().catch(() => undefined);
       });
       await denyPermissions(tab.browserCdp, tab.browserContextId, answers, this.observer);
-      await watchFullScreen(tab.cdp, this.surface, () => this.chrome, this.observer);
+      await watchFullScreen(
+        tab.cdp,
+        tab.mainFrameId,
+        this.surface,
+        () => this.chrome,
+        this.observer,
+      );
       await interceptFileInputs(
         tab.cdp,
         () => (this.fileInputsToChrome ? this.chrome : undefined),

@@ -3,6 +3,12 @@
 // own: a script world that shares the page's DOM but none of its globals. The script reports
 // through a DevTools binding exposed to that world alone (Runtime.addBinding with
 // executionContextName), so the page's own scripts can neither see nor call it.
+// The world is made in each document of the main frame once it has committed
+// (Page.createIsolatedWorld on Page.frameNavigated), not before the document's own first script
+// (a script to evaluate on every new document), which would hold up every load and every frame
+// document. A document already full screen when its watcher starts is reported at once, so
+// nothing is missed in between. An element inside a frame going full screen takes its frame
+// element full screen in the main document, which is what is reported ("iframe").
 // - entering full screen runs ChromeEvents.showCustomView (Android's onShowCustomView) with a
 //   ChromiumFullScreenContent naming the element; the element stays in the tab, which shows it
 //   full screen;
@@ -20,15 +26,32 @@ const BINDING = '__tavolinFullScreenChanged';
 
 const WATCHER = `(() => {
   const report = globalThis[${JSON.stringify(BINDING)}];
+  if (typeof report !== 'function') return;
   delete globalThis[${JSON.stringify(BINDING)}];
-  document.addEventListener('fullscreenchange', () => {
+  const changed = () => {
     const element = document.fullscreenElement;
     report(element ? element.tagName.toLowerCase() : '');
-  }, true);
+  };
+  document.addEventListener('fullscreenchange', changed, true);
+  if (document.fullscreenElement) changed();
 })();`;
+
+/** Starts the watcher in the main frame's current document; a document that went away is skipped. */
+async function watchDocument(cdp: CDPSession, frameId: string): Promise<void> {
+  try {
+    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
+      frameId,
+      worldName: OBSERVER_WORLD,
+    });
+    await cdp.send('Runtime.evaluate', { expression: WATCHER, contextId: executionContextId });
+  } catch {
+    // The document was replaced meanwhile; its successor gets a watcher of its own.
+  }
+}
 
 export async function watchFullScreen(
   cdp: CDPSession,
+  mainFrameId: string,
   surface: ChromiumSurface,
   events: () => ChromeEvents | undefined,
   observer: PageRequestObserver | undefined,
@@ -54,11 +77,10 @@ export async function watchFullScreen(
   });
   await cdp.send('Runtime.enable'); // bindings report only while the Runtime domain is on
   await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: OBSERVER_WORLD });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: WATCHER,
-    worldName: OBSERVER_WORLD,
-    runImmediately: true,
+  cdp.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId === undefined) void watchDocument(cdp, frame.id);
   });
+  await watchDocument(cdp, mainFrameId);
 }
 
 async function exitFullScreen(cdp: CDPSession, contextId: number): Promise<void> {
