@@ -21,7 +21,7 @@
 // - renderProcessGone: the tab's renderer crashed; a new load starts a new one.
 // - the answers the page view gives by itself come from the PageRequestAnswers table passed to
 //   attachChrome and attachNavigation; the engine adds no handling of its own.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { PageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import type {
   ChromeEvents,
@@ -92,6 +92,15 @@ interface EvaluateAnswer {
   readonly exceptionDetails?: unknown;
 }
 
+/** The frame a request was made for; none for a worker's own requests. */
+function frameOf(request: Request): Frame | undefined {
+  try {
+    return request.frame();
+  } catch {
+    return undefined;
+  }
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -154,18 +163,15 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     return this.enqueue(async (tab) => {
       const { cdp } = tab;
       const tracker = new NavigationTracker(events, tab.mainFrameId);
-      cdp.on('Network.requestWillBeSent', (sent) =>
-        tracker.requestWillBeSent(
-          sent.requestId,
-          sent.frameId,
-          sent.request.url,
-          sent.type === 'Document',
-        ),
-      );
-      cdp.on('Network.loadingFinished', (done) => tracker.loadingFinished(done.requestId));
-      cdp.on('Network.loadingFailed', (failed) =>
-        tracker.loadingFailed(failed.requestId, failed.errorText),
-      );
+      tab.page.on('requestfailed', (request) => {
+        const failure = request.failure();
+        if (failure === null) return;
+        tracker.requestFailed(
+          request.isNavigationRequest() && frameOf(request) === tab.page.mainFrame(),
+          request.url(),
+          failure.errorText,
+        );
+      });
       cdp.on('Page.frameNavigated', ({ frame }) =>
         tracker.frameNavigated(
           frame.id,
@@ -183,9 +189,10 @@ export class ChromiumPageViewEngine implements PageViewEngine {
         this.failUnanswered(new Error('the page view renderer is gone'));
         events.renderProcessGone();
       });
-      this.navigationAnswers = new NavigationAnswers(cdp, this.observer);
+      this.navigationAnswers = new NavigationAnswers(cdp, this.observer, (id, frameId, url) =>
+        tracker.requestWillBeSent(id, frameId, url, true),
+      );
       await this.navigationAnswers.attach(tab.browserCdp, tab.browserContextId);
-      await cdp.send('Network.enable');
       await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     });
   }

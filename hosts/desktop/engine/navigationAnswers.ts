@@ -55,6 +55,9 @@ export function withoutCredentials(address: string): string | undefined {
   }
 }
 
+/** A document request as it leaves, before any answer: its network id, frame and address. */
+export type DocumentSent = (networkId: string, frameId: string, url: string) => void;
+
 export class NavigationAnswers {
   private readonly reloads = new Set<string>();
   private override: RequestOverride | undefined;
@@ -62,6 +65,7 @@ export class NavigationAnswers {
   constructor(
     private readonly cdp: CDPSession,
     private readonly observer: PageRequestObserver | undefined,
+    private readonly documentSent: DocumentSent = () => undefined,
   ) {}
 
   /** The next main-frame request for `override.url` is sent with its method, headers and body. */
@@ -123,12 +127,14 @@ export class NavigationAnswers {
   private pass(paused: {
     requestId: string;
     networkId?: string;
+    frameId: string;
     resourceType: string;
     request: { url: string; method: string; headers: Record<string, string> };
   }): void {
     const cdp = this.cdp;
     const isDocument = paused.resourceType === 'Document';
     const networkId = paused.networkId ?? '';
+    if (isDocument) this.documentSent(networkId, paused.frameId, paused.request.url);
     if (isDocument && paused.request.method === 'POST' && this.reloads.has(networkId)) {
       this.reloads.delete(networkId);
       cdp
@@ -137,7 +143,9 @@ export class NavigationAnswers {
       return;
     }
     this.reloads.delete(networkId);
-    const stripped = withoutCredentials(paused.request.url);
+    const stripped = paused.request.url.includes('@')
+      ? withoutCredentials(paused.request.url)
+      : undefined;
     const override = this.override;
     if (isDocument && override && sameAddress(override.url, paused.request.url)) {
       this.override = undefined;

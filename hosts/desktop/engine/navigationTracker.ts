@@ -7,9 +7,14 @@
 // - page finished: that document's load event (Page.lifecycleEvent "load" of the main frame with
 //   the committed loader). If loading stops without one (window.stop()), the main frame's
 //   Page.frameStoppedLoading finishes it instead. Each committed document finishes once.
-// - resource error: Network.loadingFailed. The main-frame flag is true exactly for the main
-//   frame's own document request; images, scripts, style sheets, frame documents and every other
-//   sub-resource report false. For a failed main-frame load Chromium reports the failure before
+// - resource error: a request that failed in Chromium's network layer (Network.loadingFailed, as
+//   the driver library already receives it for its own session: the engine takes it from there as
+//   the page's "requestfailed", rather than turning on the Network domain a second time, whose
+//   stream of events for every request would hold up the requests paused in Fetch). The
+//   main-frame flag is true exactly for the main frame's own document request; images, scripts,
+//   style sheets, frame documents and every other sub-resource report false. Document requests
+//   are known from their Fetch pause (navigationAnswers.ts), by network id, which is also the
+//   loader id of the document they commit. For a failed main-frame load Chromium reports the failure before
 //   the error page commits; it is held back until that commit, so the order is page started,
 //   resource error (main frame), page finished, as on Android. A main-frame failure that never
 //   commits an error page is reported as that same sequence when the frame stops loading.
@@ -67,6 +72,22 @@ export class NavigationTracker {
     this.requests.delete(requestId);
   }
 
+  /**
+   * A failed request known by what it was rather than by id: the main frame's document request
+   * for `url` (the latest one sent), or any other request.
+   */
+  requestFailed(isMainFrameDocument: boolean, url: string, errorText: string): void {
+    if (isMainFrameDocument) {
+      let id: string | undefined;
+      for (const [key, request] of this.requests)
+        if (request.isMainFrameDocument && request.url === url) id = key;
+      if (id !== undefined) return this.loadingFailed(id, errorText);
+    }
+    const code = androidErrorCode(errorText);
+    if (code === null || isMainFrameDocument) return; // a main-frame request never seen sent
+    this.events.resourceError({ code, isMainFrame: false, description: errorText, url });
+  }
+
   loadingFailed(requestId: string, errorText: string): void {
     const request = this.requests.get(requestId);
     this.requests.delete(requestId);
@@ -98,6 +119,9 @@ export class NavigationTracker {
   ): void {
     if (parentId !== undefined) return;
     this.mainFrameId = frameId;
+    // Requests sent before this commit can no longer fail before it; the committed one is kept
+    // for a failure while its document loads.
+    for (const id of this.requests.keys()) if (id !== loaderId) this.requests.delete(id);
     const address = unreachableUrl ?? url;
     this.current = { loaderId, url: address, finished: false };
     this.events.pageStarted(address);
