@@ -92,4 +92,29 @@ describe('the order of navigation events', () => {
     tracker.stoppedLoading(main);
     expect(events.lines).toEqual([]);
   });
+
+  it('matches a failure known only by its address to the latest main-frame request for it', () => {
+    const { events, tracker } = make();
+    tracker.requestWillBeSent('L1', main, 'https://a.test/go', true);
+    tracker.requestWillBeSent('L1', main, 'https://gone.test/', true); // redirected
+    tracker.requestFailed(true, 'https://a.test/go', 'net::ERR_NAME_NOT_RESOLVED');
+    expect(events.lines).toEqual([]);
+    tracker.requestFailed(true, 'https://gone.test/', 'net::ERR_NAME_NOT_RESOLVED');
+    tracker.frameNavigated(
+      main,
+      undefined,
+      'L1',
+      'chrome-error://chromewebdata/',
+      'https://gone.test/',
+    );
+    tracker.loaded(main, 'L1');
+    tracker.requestFailed(false, 'https://a.test/logo.png', 'net::ERR_CONNECTION_REFUSED');
+    tracker.requestFailed(false, 'https://a.test/stopped.js', 'net::ERR_ABORTED');
+    expect(events.take()).toEqual([
+      'started https://gone.test/',
+      'error -2 main https://gone.test/',
+      'finished https://gone.test/',
+      'error -6 sub https://a.test/logo.png',
+    ]);
+  });
 });
