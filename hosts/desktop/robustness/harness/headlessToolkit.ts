@@ -9,28 +9,11 @@ import type {
   ScreenStack,
 } from '../../../../src/platform/elements';
 import type { Application, ScreenState, Toolkit } from '../../../../src/platform/toolkit';
+import type { DisplayMode } from '../../../../src/shell/shellRecord';
+import { elementsOf, modeOf } from '../../../../test/support/memoryToolkit';
 
-export type ScreenMode = 'loading' | 'page' | 'error';
-
-/** Every element of a tree, depth first. */
-export function elementsOf(tree: Element): Element[] {
-  const children: Element[] =
-    tree.kind === 'backGuard' || tree.kind === 'frame' || tree.kind === 'safeArea'
-      ? [tree.child]
-      : tree.kind === 'stack'
-        ? [...tree.layers]
-        : tree.kind === 'centerColumn'
-          ? [...tree.items]
-          : [];
-  return [tree, ...children.flatMap(elementsOf)];
-}
-
-/** The mode a user sees in a drawn tree: the error panel's button, else the spinner, else the page. */
-export function modeOf(tree: Element): ScreenMode {
-  const kinds = new Set(elementsOf(tree).map((element) => element.kind));
-  if (kinds.has('filledButton')) return 'error';
-  return kinds.has('spinner') ? 'loading' : 'page';
-}
+export type ScreenMode = DisplayMode;
+export { elementsOf, modeOf };
 
 class ListedFullScreen implements FullScreenScreen {
   isOpen = true;

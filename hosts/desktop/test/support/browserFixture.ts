@@ -1,16 +1,18 @@
-// One browser and one test site per test file.
+// One browser and one loopback site per test file; the browser trusts that site's certificate
+// and nothing else.
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../browser/launch';
 import { startTestSite, type TestSite } from '../../test-site/server';
 
-export interface Fixture {
+export interface BrowserWithSite<Site> {
   readonly browser: Browser;
-  readonly site: TestSite;
+  readonly site: Site;
   close(): Promise<void>;
 }
 
-export async function startFixture(): Promise<Fixture> {
-  const site = await startTestSite();
+export async function browserFor<Site extends { spkiHash: string; close(): Promise<void> }>(
+  site: Site,
+): Promise<BrowserWithSite<Site>> {
   const browser = await launchChromium({
     trustedSpkiHashes: [site.spkiHash],
     // Fake cameras and microphones, so a refusal is the permission's answer, not a missing device.
@@ -24,4 +26,10 @@ export async function startFixture(): Promise<Fixture> {
       await site.close();
     },
   };
+}
+
+export type Fixture = BrowserWithSite<TestSite>;
+
+export async function startFixture(): Promise<Fixture> {
+  return browserFor(await startTestSite());
 }
