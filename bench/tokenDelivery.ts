@@ -1,6 +1,7 @@
-// How fast the token reaches the page's own "fcmtoken" listener: from the page's load event (the
-// page finished) to the listener, over many loads of the home page through the shell; and from
-// a token refresh reported by the push client to the listener, many refreshes one after another.
+// How fast the token reaches the page's own "fcmtoken" listener: from the shell's page-finished
+// notice to the listener, and from the page's own load event (which adds Chromium's notice of the
+// load to Node) to the listener, over many loads of the home page through the shell; and from a
+// token refresh reported by the push client to the listener, many refreshes one after another.
 import type { Browser } from 'playwright-core';
 import { startShell } from '../hosts/desktop/robustness/harness/headlessShell';
 import { waitFor } from '../hosts/desktop/robustness/harness/waitFor';
@@ -28,8 +29,11 @@ export async function measureTokenDelivery(
     await shell.until('page');
     await shell.push.listening;
 
+    const offset = await pageClockOffset(shell.page);
     const afterFinish: number[] = [];
+    const afterLoad: number[] = [];
     for (let i = 0; i < loads + 3; i++) {
+      const finishes = shell.record.finishedAt.length;
       const from = shell.record.navigation.length;
       await shell.state._controller.load({ url: home, method: 'GET', headers: {} });
       await waitFor('the page to finish', () =>
@@ -40,10 +44,13 @@ export async function measureTokenDelivery(
         return t.tokens.length > 0 && t.load.length > 0 ? t : undefined;
       });
       const [load, token] = [seen.load[0] ?? Number.NaN, seen.tokens[0] ?? Number.NaN];
-      if (i >= 3) afterFinish.push(token - load);
+      const finished = shell.record.finishedAt[finishes] ?? Number.NaN;
+      if (i >= 3) {
+        afterLoad.push(token - load);
+        afterFinish.push(token - offset - finished);
+      }
     }
 
-    const offset = await pageClockOffset(shell.page);
     const afterRefresh: number[] = [];
     for (let i = 0; i < refreshes + 3; i++) {
       const before = (await times()).tokens.length;
@@ -58,7 +65,8 @@ export async function measureTokenDelivery(
     }
 
     const rows: [string, number[]][] = [
-      ['Token delivery, page finished → "fcmtoken" listener', afterFinish],
+      ['Token delivery, the shell\'s page finished → "fcmtoken" listener', afterFinish],
+      ['Token delivery, the page\'s load event → "fcmtoken" listener', afterLoad],
       ['Token delivery, token refresh → "fcmtoken" listener', afterRefresh],
     ];
     return rows.map(([measure, samples]) => {

@@ -31,6 +31,8 @@ export interface EngineRecord {
    * the engine's answers to loads ("load accepted URL", "load refused URL: why").
    */
   readonly navigation: string[];
+  /** When each page-finished notice reached the shell: performance.timeOrigin + now(). */
+  readonly finishedAt: number[];
   readonly requests: PageRequestEvent[];
 }
 
@@ -56,7 +58,11 @@ class RecordingEngine implements PageViewEngine {
     const navigation = this.record.navigation;
     return this.inner.attachNavigation(answers, {
       pageStarted: (url) => (navigation.push(`started ${url}`), events.pageStarted(url)),
-      pageFinished: (url) => (navigation.push(`finished ${url}`), events.pageFinished(url)),
+      pageFinished: (url) => {
+        this.record.finishedAt.push(performance.timeOrigin + performance.now());
+        navigation.push(`finished ${url}`);
+        events.pageFinished(url);
+      },
       resourceError: (error) => {
         navigation.push(`error ${error.code} ${error.isMainFrame ? 'main' : 'sub'} ${error.url}`);
         events.resourceError(error);
@@ -96,7 +102,13 @@ class RecordingEngine implements PageViewEngine {
 }
 
 export class RecordingBackend implements PageViewBackend {
-  readonly record: EngineRecord = { loads: [], scripts: [], navigation: [], requests: [] };
+  readonly record: EngineRecord = {
+    loads: [],
+    scripts: [],
+    navigation: [],
+    finishedAt: [],
+    requests: [],
+  };
   readonly engines: ChromiumPageViewEngine[] = [];
   private readonly inner: ChromiumPageViewBackend;
 
