@@ -1,5 +1,6 @@
 import type { SimulatorOptions } from '../args';
 import { SimulatorFailure } from '../failure';
+import { developerNotice } from './developerNotices';
 import type { Progress } from './progress';
 import { startSimulator } from './startSimulator';
 
@@ -24,7 +25,10 @@ export async function runInteractive(
     },
     options,
     headless: false,
-    sink: () => undefined,
+    sink: (event) => {
+      const notice = developerNotice(event);
+      if (notice !== undefined) progress.line(notice);
+    },
     progress,
     log: { line: (text) => progress.line(`[shell] ${text}`) },
   });

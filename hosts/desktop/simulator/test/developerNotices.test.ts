@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { developerNotice } from '../host/developerNotices';
+
+describe('developer notices in the terminal', () => {
+  it('tell why a page behind a refused certificate never comes, and what to do', () => {
+    const line = developerNotice({
+      event: 'pageRequest',
+      kind: 'tlsCancelled',
+      url: 'https://localhost:8443/',
+      error: 'ERR_CERT_AUTHORITY_INVALID',
+    });
+    expect(line).toBe(
+      'The certificate of https://localhost:8443/ was not accepted (ERR_CERT_AUTHORITY_INVALID), so the page view cancelled the load. For a site with its own development certificate, start with --trust-cert FILE.',
+    );
+  });
+
+  it.each([
+    { event: 'pageRequest', kind: 'authCancelled', url: 'https://x/' },
+    { event: 'mode', mode: 'loading' },
+  ])('say nothing of %j', (event) => {
+    expect(developerNotice(event)).toBeUndefined();
+  });
+});
