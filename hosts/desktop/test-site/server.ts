@@ -7,10 +7,11 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo, Server } from 'node:net';
+import type { Server } from 'node:net';
 import { makeTestCertificate } from '../browser/testCertificate';
 import * as pages from './pages';
 import { toneWav } from './tone';
+import { close, listen } from './loopback';
 
 export interface TestSite {
   /** https://127.0.0.1:port — the home origin. */
@@ -28,20 +29,6 @@ export interface TestSite {
   /** Every request the site received, as "METHOD /path". */
   readonly requests: string[];
   close(): Promise<void>;
-}
-
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
-  });
-}
-
-function close(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    (server as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
-  });
 }
 
 async function freePort(): Promise<number> {

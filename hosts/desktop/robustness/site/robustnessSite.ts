@@ -9,10 +9,10 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo, Server } from 'node:net';
 import { generate } from 'selfsigned';
 import { makeTestCertificate } from '../../browser/testCertificate';
 import * as pages from './pages';
+import { close, listen } from '../../test-site/loopback';
 
 export type BadCertificate = 'untrusted' | 'expired' | 'wrongHost';
 
@@ -34,20 +34,6 @@ export interface RobustnessSite {
   /** Every request any of the servers received, in order. */
   readonly requests: SiteRequest[];
   close(): Promise<void>;
-}
-
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
-  });
-}
-
-function close(server: HttpServer): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
 }
 
 async function badCertificate(kind: BadCertificate): Promise<{ key: string; cert: string }> {

@@ -57,10 +57,12 @@ describe.each(crashes)('when the renderer dies (%s)', (_name, crash) => {
     });
     expect(tokens).toBe(1);
     expect(await shell.engine.evaluate('location.href')).toBe(JSON.stringify(home));
-    // The screen still answers the user: back on the first page goes nowhere, and stays.
+    // The screen still answers the user: a back press (to wherever the history leads, the crashed
+    // entry included) settles on a page again. A retry tapped before the dead page's own
+    // page-finished arrives may show page mode early, so only the settled screen is checked.
     shell.toolkit.pressBack();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(shell.toolkit.mode).toBe('page');
+    await shell.until('page', 'a page after the back press');
   });
 });
 

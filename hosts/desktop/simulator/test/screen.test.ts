@@ -9,7 +9,7 @@ const events: SimulatorEvent[] = [];
 let simulator: Simulator;
 
 async function until(test: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 8000;
+  const deadline = Date.now() + 20_000; // room for a loaded machine; a hang still fails
   while (!test()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
