@@ -1,8 +1,12 @@
 /** The ordering site's root address, validated: an absolute https address and its origin. */
 export interface HomeUrl {
-  /** Exactly the text the deployment gave. */
+  /** Exactly the text the deployment gave; this is what the page view loads. */
   readonly href: string;
-  /** As a page's `location.origin` spells it: lower-case scheme and host, no default port. */
+  /**
+   * The address's origin in the WHATWG URL parser's canonical form, the one a page's
+   * `location.origin` has (`https://order.example.com`, `http://127.0.0.1:8080`): origins are
+   * compared only in this form.
+   */
   readonly origin: string;
 }
 
@@ -15,17 +19,46 @@ export class HomeUrlError extends Error {
   override readonly name = 'HomeUrlError';
 }
 
-const absoluteUrl = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([/?#][^\s]*)?$/;
-const hostAndPort = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
-const defaultPorts: Readonly<Record<string, string>> = { https: '443', http: '80' };
+/** The part of the WHATWG `URL` this file reads; `URL` is a global on Node and on the phone. */
+interface ParsedUrl {
+  readonly protocol: string;
+  readonly username: string;
+  readonly password: string;
+  readonly hostname: string;
+  readonly port: string;
+  readonly origin: string;
+}
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+const { URL: WhatwgUrl } = globalThis as unknown as { URL: new (text: string) => ParsedUrl };
+
+/** The parser drops these silently; in a build setting they are a fault of the text. */
+const spaceOrControl = /[\s\p{Cc}]/u;
+
+function parse(text: string): ParsedUrl | undefined {
+  try {
+    return new WhatwgUrl(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Judged on the canonical host, so `127.000.000.001`, `0x7f.1` and `[0::1]` count as what they are. */
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** Every label of a domain name holds something and neither starts nor ends with "-". */
+function hasValidLabels(hostname: string): boolean {
+  if (hostname.startsWith('[')) return true;
+  const labels = hostname.endsWith('.') ? hostname.slice(0, -1).split('.') : hostname.split('.');
+  return labels.every((label) => label !== '' && !label.startsWith('-') && !label.endsWith('-'));
 }
 
 /**
- * Checks the `homeUrl` setting once, at build or start. Throws a `HomeUrlError` naming the
- * setting when it is not an absolute https address (or loopback http, where allowed).
+ * Checks the `homeUrl` setting once, at build or start. The WHATWG URL parser reads the address;
+ * on top of it the setting must be https (or loopback http, where allowed), carry no user name or
+ * password, name a usable host and port, and hold no white space. Throws a `HomeUrlError` naming
+ * the setting otherwise.
  */
 export function parseHomeUrl(text: string, options: HomeUrlOptions = {}): HomeUrl {
   const fail = (why: string): never => {
@@ -33,24 +66,13 @@ export function parseHomeUrl(text: string, options: HomeUrlOptions = {}): HomeUr
       `The homeUrl setting ${JSON.stringify(text)} ${why}; it must be an absolute https:// address such as https://order.example.com/.`,
     );
   };
-  const parts = absoluteUrl.exec(text);
-  if (!parts) return fail('is not an absolute address');
-  const scheme = (parts[1] ?? '').toLowerCase();
-  const authority = parts[2] ?? '';
-  if (authority.includes('@')) fail('carries a user name or password');
-  const hostParts = hostAndPort.exec(authority);
-  if (!hostParts) return fail('has no valid host name (write non-Latin names in their xn-- form)');
-  const host = (hostParts[1] ?? '').toLowerCase();
-  const port = hostParts[2];
-  if (host.startsWith('.') || host.endsWith('-') || host.includes('..'))
-    fail('has no valid host name');
-  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) fail('has an invalid port');
-  if (scheme !== 'https') {
-    const loopbackAllowed =
-      options.allowLoopbackHttp === true && scheme === 'http' && isLoopback(host);
-    if (!loopbackAllowed) fail('is not an https:// address');
-  }
-  const shownPort =
-    port === undefined || port === defaultPorts[scheme] ? '' : `:${String(Number(port))}`;
-  return { href: text, origin: `${scheme}://${host}${shownPort}` };
+  if (spaceOrControl.test(text)) fail('contains white space or control characters');
+  const url = parse(text) ?? fail('is not an absolute address');
+  const loopbackHttp =
+    options.allowLoopbackHttp === true && url.protocol === 'http:' && isLoopback(url.hostname);
+  if (url.protocol !== 'https:' && !loopbackHttp) fail('is not an https:// address');
+  if (url.username !== '' || url.password !== '') fail('carries a user name or password');
+  if (!hasValidLabels(url.hostname)) fail('has no valid host name');
+  if (url.port === '0') fail('has an invalid port');
+  return { href: text, origin: url.origin };
 }

@@ -149,6 +149,16 @@ describe('push token bridge', () => {
     expect(platform.logLines.join('\n')).not.toContain('very-secret-token');
   });
 
+  it.each(['https://Order.Example.TEST:0443/', 'https://0x7f.1/', 'https://127.000.000.001:8443/'])(
+    'the home page reaches the token when homeUrl is written as %s',
+    async (homeUrl) => {
+      const platform = new MemoryPlatform();
+      await platform.start(homeUrl);
+      expect(platform.engine.page?.url).toBe(homeUrl);
+      expect(received(platform)).toEqual([{ token: 'device-token-1', platform: 'android' }]);
+    },
+  );
+
   it('a page of another origin reached by a link never receives the token', async () => {
     const platform = new MemoryPlatform();
     await platform.start();
