@@ -3,7 +3,7 @@ import type { PushMessaging } from '../platform/push';
 import { WebShell } from '../shell/webShell';
 import { _fcmBackgroundHandler } from './backgroundHandler';
 import { DeliveryApp } from './deliveryApp';
-import type { HomeUrl } from './homeUrl';
+import type { HomeUrl } from '../shell/homeUrl';
 
 /**
  * How long start-up waits for the push client before it shows the app anyway. A hung push start

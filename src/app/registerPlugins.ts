@@ -1,5 +1,5 @@
 import type { BackendRegistration, DeveloperLog } from '../platform/host';
-import { describeError } from '../shell/unawaited';
+import { describeError } from '../shell/describeError';
 
 export interface PluginRegistrations {
   readonly imagePicker: BackendRegistration;

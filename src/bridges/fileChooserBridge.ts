@@ -1,5 +1,5 @@
 import type { ImagePicker, ImageRequest } from '../platform/imagePicker';
-import type { FileSelectorRequest } from '../shell/fileSelectorRequest';
+import type { FileSelectorRequest } from './fileSelectorRequest';
 
 /** Every pick asks for this, whatever the page's input asked for. */
 export const imageRequest: ImageRequest = {

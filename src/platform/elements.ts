@@ -1,5 +1,4 @@
 import type { Argb } from './colors';
-import type { PageViewSurface } from './pageViewEngine';
 
 /**
  * The element vocabulary a toolkit back-end renders. A screen's drawing is a tree of these plain
@@ -91,6 +90,12 @@ export interface FilledButtonElement {
   readonly cornerRadius: number;
   readonly onPress: () => void;
 }
+
+/**
+ * The host's handle of one native page view, as the toolkit back-end shows it. Opaque to the
+ * system; identity is what matters: one engine, one surface, for the engine's whole life.
+ */
+export type PageViewSurface = object;
 
 /**
  * Shows a page view. Two drawings holding the same `surface` show the same native view: the

@@ -1,6 +1,8 @@
 /**
- * The page view's fixed answers to the page's requests that the app does not handle itself. One
- * table, applied by every engine; nothing here is configurable at run time.
+ * The page view's fixed answers to the page's requests that the app does not handle itself: one
+ * table, the same for every engine, never configured. Each answer has exactly one value, so an
+ * engine applies it as it stands and never tests it: a word ('cancel', 'deny', 'ignore',
+ * 'notShown') names the one thing the engine does, a flag or a text goes to the page unchanged.
  */
 export interface PageRequestAnswers {
   readonly tlsCertificateError: 'cancel';
@@ -28,3 +30,29 @@ export type IgnoredNotification =
   | 'onScrollChanged'
   | 'onProgressChanged'
   | 'onConsoleMessage';
+
+/** The one value of the table. */
+export const pageRequestAnswers: PageRequestAnswers = {
+  tlsCertificateError: 'cancel',
+  httpAuthentication: 'cancel',
+  clientCertificate: 'cancel',
+  formResubmission: 'doNotResend',
+  permissionRequest: 'deny',
+  geolocationPrompt: { allow: false, retain: false },
+  geolocationPromptHidden: 'ignore',
+  jsAlert: { answer: 'dismiss', showsUi: false },
+  jsConfirm: { answer: false, showsUi: false },
+  jsPrompt: { answer: '', showsUi: false },
+  download: 'ignore',
+  newWindow: 'notShown',
+  ignored: [
+    'doUpdateVisitedHistory',
+    'onLoadResource',
+    'onPageCommitVisible',
+    'onReceivedLoginRequest',
+    'onScaleChanged',
+    'onScrollChanged',
+    'onProgressChanged',
+    'onConsoleMessage',
+  ],
+};

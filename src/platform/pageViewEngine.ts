@@ -1,12 +1,6 @@
 import type { Argb } from './colors';
-import type { FullScreenContent } from './elements';
+import type { FullScreenContent, PageViewSurface } from './elements';
 import type { PageRequestAnswers } from './pageRequestAnswers';
-
-/**
- * The host's handle of one native page view, as the toolkit back-end shows it. Opaque to the
- * system; identity is what matters: one engine, one surface, for the engine's whole life.
- */
-export type PageViewSurface = object;
 
 export type EngineSetting =
   | {

@@ -10,9 +10,9 @@ import type {
   PageViewBackend,
   PageViewEngine,
 } from '../platform/pageViewEngine';
-import { fileSelectorRequest, type FileSelectorHandler } from './fileSelectorRequest';
+import { fileSelectorRequest, type FileSelectorHandler } from '../bridges/fileSelectorRequest';
 import { FullScreenView } from './fullScreenView';
-import { pageRequestAnswers } from './pageRequestAnswers';
+import { pageRequestAnswers } from '../platform/pageRequestAnswers';
 import { unawaited } from './unawaited';
 
 /** What the system reads of a failed load. */
@@ -33,7 +33,10 @@ export interface LoadRequest {
   readonly body?: Uint8Array;
 }
 
-export type ScriptMode = 'unrestricted' | 'disabled';
+export type ScriptMode = 'unrestricted';
+
+/** Whether scripts run, for each script mode. */
+const javaScriptEnabled: Readonly<Record<ScriptMode, boolean>> = { unrestricted: true };
 
 export class LoadArgumentError extends Error {
   override readonly name = 'LoadArgumentError';
@@ -80,7 +83,7 @@ export class PageViewController {
   }
 
   setScriptMode(mode: ScriptMode): Promise<void> {
-    return this.engine.apply({ name: 'javaScriptEnabled', value: mode === 'unrestricted' });
+    return this.engine.apply({ name: 'javaScriptEnabled', value: javaScriptEnabled[mode] });
   }
 
   setBackgroundColor(color: Argb): Promise<void> {

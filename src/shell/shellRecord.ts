@@ -6,6 +6,7 @@ export interface ShellRecord {
   readonly fcmToken: string | undefined;
 }
 
+/** What the screen shows: the page view with the spinner, the page view alone, or the error panel. */
 export type DisplayMode = 'loading' | 'page' | 'error';
 
 export type ShellEvent =
@@ -27,11 +28,6 @@ export interface Transition {
 }
 
 export const initialRecord: ShellRecord = { isLoading: true, hasError: false, fcmToken: undefined };
-
-export function displayMode(flags: Pick<ShellRecord, 'isLoading' | 'hasError'>): DisplayMode {
-  if (flags.hasError) return 'error';
-  return flags.isLoading ? 'loading' : 'page';
-}
 
 const loading = { isLoading: true, hasError: false } as const;
 

@@ -1,9 +1,5 @@
 import type { DeveloperLog } from '../platform/host';
-
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
+import { describeError } from './describeError';
 
 /**
  * Issues an operation nobody waits for. Its failure must neither reach the user nor end the

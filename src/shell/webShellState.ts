@@ -2,8 +2,11 @@ import { setupFcm } from '../bridges/pushTokenBridge';
 import { guardedTokenScript } from '../bridges/tokenScript';
 import { answerFileSelector } from '../bridges/fileChooserBridge';
 import type { Element } from '../platform/elements';
+import type { BackendRegistry, DeveloperLog } from '../platform/host';
+import type { PushMessaging } from '../platform/push';
 import type { ScreenState, StateHost } from '../platform/toolkit';
-import type { FileSelectorRequest } from './fileSelectorRequest';
+import type { FileSelectorRequest } from '../bridges/fileSelectorRequest';
+import type { HomeUrl } from './homeUrl';
 import { layout } from './layout';
 import { pageBackgroundColor } from './palette';
 import {
@@ -19,7 +22,16 @@ import {
   type ShellRecord,
 } from './shellRecord';
 import { unawaited } from './unawaited';
-import type { WebShellDeps } from './webShell';
+
+/** What the shell screen is given by start-up. */
+export interface WebShellDeps {
+  readonly homeUrl: HomeUrl;
+  readonly backends: BackendRegistry;
+  readonly push: PushMessaging;
+  /** Settles when start-up's push initialisation has ended, however it ended. */
+  readonly pushReady: Promise<unknown>;
+  readonly log: DeveloperLog;
+}
 
 export class ControllerFieldError extends Error {
   override readonly name = 'ControllerFieldError';

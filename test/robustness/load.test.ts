@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { NavigationEvents } from '../../src/platform/pageViewEngine';
 import { settle } from '../support/eventLoop';
 import { MemoryPlatform } from '../support/memoryPlatform';
-import { modeOf } from '../support/memoryToolkit';
-import { displayMode } from '../../src/shell/shellRecord';
+import { displayMode, modeOf } from '../support/memoryToolkit';
 
 async function running(): Promise<MemoryPlatform> {
   const platform = new MemoryPlatform();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PageViewController, LoadArgumentError } from '../../src/shell/pageViewController';
-import { pageRequestAnswers } from '../../src/shell/pageRequestAnswers';
+import { pageRequestAnswers } from '../../src/platform/pageRequestAnswers';
 import { settle } from '../support/eventLoop';
 import { MemoryPageViewBackend } from '../support/memoryEngine';
 import { MemoryToolkit } from '../support/memoryToolkit';

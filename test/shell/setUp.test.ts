@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ControllerFieldError, _WebShellState } from '../../src/shell/webShellState';
-import { parseHomeUrl } from '../../src/app/homeUrl';
-import { pageRequestAnswers } from '../../src/shell/pageRequestAnswers';
+import { parseHomeUrl } from '../../src/shell/homeUrl';
+import { pageRequestAnswers } from '../../src/platform/pageRequestAnswers';
 import { MemoryPlatform, testHome } from '../support/memoryPlatform';
 import { modeOf } from '../support/memoryToolkit';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  displayMode,
   initialRecord,
   transition,
   type ShellEvent,
@@ -15,7 +14,6 @@ const withToken = (record: ShellRecord): ShellRecord => ({ ...record, fcmToken: 
 describe('shell record transitions', () => {
   it('starts loading, without error, controller or token', () => {
     expect(initialRecord).toEqual(loading);
-    expect(displayMode(initialRecord)).toBe('loading');
   });
 
   const cases: [string, ShellRecord, ShellEvent, ShellRecord, boolean, unknown[]][] = [
@@ -95,10 +93,5 @@ describe('shell record transitions', () => {
       record = transition(record, events[seed % events.length] as ShellEvent).record;
       expect(record.isLoading && record.hasError).toBe(false);
     }
-  });
-
-  it('shows error whenever the error flag is set', () => {
-    expect(displayMode({ isLoading: true, hasError: true })).toBe('error');
-    expect(displayMode(page)).toBe('page');
   });
 });

@@ -1,5 +1,5 @@
 import { main } from '../../src/app/main';
-import { parseHomeUrl } from '../../src/app/homeUrl';
+import { parseHomeUrl } from '../../src/shell/homeUrl';
 import type { Platform } from '../../src/platform/host';
 import type { _WebShellState } from '../../src/shell/webShellState';
 import { settle } from './eventLoop';
@@ -20,7 +20,7 @@ export class MemoryPlatform implements Platform {
   readonly picker = new MemoryPicker(this.operations);
   pickerAvailable = true;
   readonly logLines: string[] = [];
-  /** Start-up's bounded wait ends only when the test says so (or at once, by default). */
+  /** Whether start-up's bounded wait for push ends at once or never; never, by default. */
   delayOutcome: 'immediate' | 'never' = 'never';
 
   readonly backends = {

@@ -6,7 +6,7 @@ import type {
   ScreenStack,
 } from '../../src/platform/elements';
 import type { Application, ScreenState, Toolkit } from '../../src/platform/toolkit';
-import { displayMode, type DisplayMode } from '../../src/shell/shellRecord';
+import type { DisplayMode, ShellRecord } from '../../src/shell/shellRecord';
 import { later } from './eventLoop';
 import type { OperationLog } from './operationLog';
 
@@ -21,6 +21,12 @@ export function elementsOf(tree: Element): Element[] {
           ? [...tree.items]
           : [];
   return [tree, ...children.flatMap(elementsOf)];
+}
+
+/** The mode a screen with these flags is in: the error panel wins over the spinner. */
+export function displayMode(flags: Pick<ShellRecord, 'isLoading' | 'hasError'>): DisplayMode {
+  if (flags.hasError) return 'error';
+  return flags.isLoading ? 'loading' : 'page';
 }
 
 /** Reads the display mode back from a drawn tree, as a user would see it. */

@@ -1,8 +1,8 @@
 // The app's entry: the registration routine first, then `main`, with the build's homeUrl.
-import { parseHomeUrl } from '../../../src/app/homeUrl';
+import { parseHomeUrl } from '../../../src/shell/homeUrl';
 import { main } from '../../../src/app/main';
 import { registerPlugins } from '../../../src/app/registerPlugins';
-import { describeError } from '../../../src/shell/unawaited';
+import { describeError } from '../../../src/shell/describeError';
 import { androidLog, androidPlatform, backendMakers } from './host/androidPlatform';
 import { HostRegistry } from './host/registry';
 

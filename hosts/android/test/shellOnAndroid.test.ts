@@ -3,7 +3,7 @@
  * push client and picker, each over its simulated native layer.
  */
 import { describe, expect, it } from 'vitest';
-import { parseHomeUrl } from '../../../src/app/homeUrl';
+import { parseHomeUrl } from '../../../src/shell/homeUrl';
 import { main } from '../../../src/app/main';
 import { registerPlugins } from '../../../src/app/registerPlugins';
 import { developerLog } from '../app/host/developerLog';

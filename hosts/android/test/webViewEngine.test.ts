@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChromeEvents, NavigationEvents } from '../../../src/platform/pageViewEngine';
-import { pageRequestAnswers } from '../../../src/shell/pageRequestAnswers';
+import { pageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import { WebViewEngine } from '../app/pageView/webViewEngine';
 import {
   RecordingCallback,

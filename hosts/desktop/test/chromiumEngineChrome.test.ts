@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageRequestAnswers } from '../../../src/shell/pageRequestAnswers';
+import { pageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import { ChromiumPageViewBackend, type ChromiumPageViewEngine } from '../engine';
 import { startFixture, type Fixture } from './support/browserFixture';
 import { EngineRecorder } from './support/engineRecorder';

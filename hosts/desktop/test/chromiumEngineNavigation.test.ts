@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageRequestAnswers } from '../../../src/shell/pageRequestAnswers';
+import { pageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import {
   ChromiumPageViewBackend,
   type ChromiumPageViewEngine,

@@ -11,8 +11,7 @@ import {
   type LayoutBase,
   type View,
 } from '@nativescript/core';
-import type { Element } from '../../../../src/platform/elements';
-import type { PageViewSurface } from '../../../../src/platform/pageViewEngine';
+import type { Element, PageViewSurface } from '../../../../src/platform/elements';
 import { javaColor } from '../pageView/settings';
 import { isWebViewSurface } from '../pageView/webViewEngine';
 import { NativeViewHost } from './nativeViewHost';

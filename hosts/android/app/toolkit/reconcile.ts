@@ -1,5 +1,4 @@
-import type { Element } from '../../../../src/platform/elements';
-import type { PageViewSurface } from '../../../../src/platform/pageViewEngine';
+import type { Element, PageViewSurface } from '../../../../src/platform/elements';
 
 /** Element kinds that become a native view of their own. */
 export type ViewKind = Exclude<Element['kind'], 'backGuard' | 'frame' | 'pageView'>;

@@ -2,7 +2,7 @@
 // view, with a push client and a gallery the caller drives. Used by the robustness tests and by
 // the benchmarks.
 import type { Browser, Page } from 'playwright-core';
-import { parseHomeUrl } from '../../../../src/app/homeUrl';
+import { parseHomeUrl } from '../../../../src/shell/homeUrl';
 import { main } from '../../../../src/app/main';
 import type { Platform } from '../../../../src/platform/host';
 import type { _WebShellState } from '../../../../src/shell/webShellState';

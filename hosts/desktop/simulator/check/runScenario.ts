@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { PageViewSurface } from '../../../../src/platform/pageViewEngine';
+import type { PageViewSurface } from '../../../../src/platform/elements';
 import { pageOf } from '../display/screencastDisplay';
 import type { EventSink, Json } from '../events/events';
 import type { Simulator } from '../host/startSimulator';

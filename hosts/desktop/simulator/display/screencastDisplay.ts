@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { DeveloperLog } from '../../../../src/platform/host';
-import type { PageViewSurface } from '../../../../src/platform/pageViewEngine';
+import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { PageViewDisplay } from '../toolkit/desktopToolkit';
 import type { KeyMessage, PointerMessage, WheelMessage } from '../toolkit/screenMessages';
 import type { ScreenWindow } from '../toolkit/screenWindow';

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { parseHomeUrl, type HomeUrl } from '../../../../src/app/homeUrl';
+import { parseHomeUrl, type HomeUrl } from '../../../../src/shell/homeUrl';
 import { spkiHash } from '../../browser/testCertificate';
 import { SimulatorFailure } from '../failure';
 

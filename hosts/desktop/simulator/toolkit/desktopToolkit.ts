@@ -6,7 +6,7 @@ import type {
   ScreenStack,
 } from '../../../../src/platform/elements';
 import type { DeveloperLog } from '../../../../src/platform/host';
-import type { PageViewSurface } from '../../../../src/platform/pageViewEngine';
+import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { Application, ScreenState, Toolkit } from '../../../../src/platform/toolkit';
 import type { Overlays } from './overlays';
 import { modeOf, renderElements, type RenderedScreen, type ScreenMode } from './renderElements';

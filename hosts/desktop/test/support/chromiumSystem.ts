@@ -1,7 +1,7 @@
 // The whole system on the Chromium engine: the system's own code, started by `main`, with the
 // in-memory toolkit, push client and image picker playing the phone's parts.
 import type { Browser, Page } from 'playwright-core';
-import { parseHomeUrl } from '../../../../src/app/homeUrl';
+import { parseHomeUrl } from '../../../../src/shell/homeUrl';
 import { main } from '../../../../src/app/main';
 import type { Platform } from '../../../../src/platform/host';
 import type { PageViewBackend } from '../../../../src/platform/pageViewEngine';

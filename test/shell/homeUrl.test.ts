@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HomeUrlError, parseHomeUrl } from '../../src/app/homeUrl';
+import { HomeUrlError, parseHomeUrl } from '../../src/shell/homeUrl';
 
 type Build = 'release' | 'development';
 

@@ -1,0 +1,5 @@
+/** One line for a developer log: the error's name and message, or the thrown value as text. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
