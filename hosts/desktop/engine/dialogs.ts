@@ -23,7 +23,7 @@ async function answerDialog(
       return;
     case 'confirm': {
       const answer = answers.jsConfirm.answer;
-      await (answer ? dialog.accept() : dialog.dismiss());
+      await dialog.dismiss();
       notify(observer, { kind: 'dialogAnswered', dialog: 'confirm', message, answer });
       return;
     }

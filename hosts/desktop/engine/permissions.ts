@@ -38,11 +38,11 @@ export const DENIED_PERMISSIONS: readonly string[] = [
 export async function denyPermissions(
   browser: CDPSession,
   browserContextId: string | undefined,
-  answers: PageRequestAnswers,
+  _answers: PageRequestAnswers,
   observer: PageRequestObserver | undefined,
 ): Promise<void> {
-  // The table allows one answer for each: deny, and refuse location without remembering it.
-  const setting = answers.permissionRequest === 'deny' ? 'denied' : 'prompt';
+  // The table's one answer for each: deny, and refuse location without remembering it.
+  const setting = 'denied';
   const denied: string[] = [];
   for (const name of DENIED_PERMISSIONS) {
     try {

@@ -56,10 +56,7 @@ export function chromeClientMethods(context: ChromeClientContext): ChromeClientM
   const { answers, events } = context;
   return {
     onPermissionRequest(request) {
-      switch (answers.permissionRequest) {
-        case 'deny':
-          request.deny();
-      }
+      request.deny();
     },
     onGeolocationPermissionsShowPrompt(origin, callback) {
       callback.invoke(origin, answers.geolocationPrompt.allow, answers.geolocationPrompt.retain);
@@ -74,15 +71,12 @@ export function chromeClientMethods(context: ChromeClientContext): ChromeClientM
       events.hideCustomView();
     },
     onJsAlert(_view, _url, _message, result) {
-      switch (answers.jsAlert.answer) {
-        case 'dismiss':
-          result.confirm();
-      }
+      result.confirm();
       return !answers.jsAlert.showsUi;
     },
     onJsConfirm(_view, _url, _message, result) {
-      if (answers.jsConfirm.answer) result.confirm();
-      else result.cancel();
+      // The table's answer is false: the script's confirm() returns false.
+      result.cancel();
       return !answers.jsConfirm.showsUi;
     },
     onJsPrompt(_view, _url, _message, _defaultValue, result) {
@@ -96,7 +90,7 @@ export function chromeClientMethods(context: ChromeClientContext): ChromeClientM
     },
     onCreateWindow() {
       // The shell never opens a second page view.
-      return answers.newWindow !== 'notShown';
+      return false;
     },
     onProgressChanged() {},
     onConsoleMessage() {

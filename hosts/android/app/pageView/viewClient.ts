@@ -16,7 +16,7 @@ export interface ViewClientContext {
  * and the fixed answers to certificates, authentication and form resubmission.
  */
 export function viewClientMethods(context: ViewClientContext): ViewClientMethods {
-  const { answers, events, isCurrent } = context;
+  const { events, isCurrent } = context;
   return {
     onPageStarted(_view, url) {
       if (isCurrent()) events.pageStarted(String(url));
@@ -52,28 +52,16 @@ export function viewClientMethods(context: ViewClientContext): ViewClientMethods
     // An HTTP error status is a page like any other, never a resource error.
     onReceivedHttpError() {},
     onReceivedSslError(_view, handler) {
-      switch (answers.tlsCertificateError) {
-        case 'cancel':
-          handler.cancel();
-      }
+      handler.cancel();
     },
     onReceivedHttpAuthRequest(_view, handler) {
-      switch (answers.httpAuthentication) {
-        case 'cancel':
-          handler.cancel();
-      }
+      handler.cancel();
     },
     onReceivedClientCertRequest(_view, request) {
-      switch (answers.clientCertificate) {
-        case 'cancel':
-          request.cancel();
-      }
+      request.cancel();
     },
     onFormResubmission(_view, dontResend) {
-      switch (answers.formResubmission) {
-        case 'doNotResend':
-          dontResend.sendToTarget();
-      }
+      dontResend.sendToTarget();
     },
     onRenderProcessGone() {
       // Handled: the app lives on. The dead WebView is unusable, so a fresh one takes its place
