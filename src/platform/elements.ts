@@ -122,5 +122,9 @@ export interface FullScreenScreen {
 
 /** Full-screen screens pushed over the app. The back key closes the topmost one. */
 export interface ScreenStack {
-  pushFullScreen(content: FullScreenContent): FullScreenScreen;
+  /**
+   * `onClosedByUser` runs when the user closes the screen (the back key), never when `close` is
+   * called.
+   */
+  pushFullScreen(content: FullScreenContent, onClosedByUser: () => void): FullScreenScreen;
 }

@@ -1,17 +1,22 @@
 import type { FullScreenContent, FullScreenScreen, ScreenStack } from '../platform/elements';
 
 /**
- * Shows the page's full-screen element on a screen pushed over the shell. The page is never told
- * when the user closes that screen with the back key; its later exit request finds nothing open.
+ * Shows the page's full-screen element on a screen pushed over the shell. When the user closes
+ * that screen with the back key the page view is told the element was hidden, so the page leaves
+ * full screen as in a browser; its exit request then finds nothing open.
  */
 export class FullScreenView {
   private shown: FullScreenScreen | undefined;
 
   constructor(private readonly screens: ScreenStack) {}
 
-  show(content: FullScreenContent, _onHidden: () => void): void {
+  show(content: FullScreenContent, onHidden: () => void): void {
     this.hide();
-    this.shown = this.screens.pushFullScreen(content);
+    const screen = this.screens.pushFullScreen(content, () => {
+      if (this.shown === screen) this.shown = undefined;
+      onHidden();
+    });
+    this.shown = screen;
   }
 
   hide(): void {

@@ -76,7 +76,7 @@ describe('back key', () => {
     expect(count(platform, 'goBack')).toBe(2);
   });
 
-  it('closes a full-screen view first, without the shell handler and without telling the page', async () => {
+  it('closes a full-screen view first, without the shell handler, and tells the page it was hidden', async () => {
     const platform = await onSecondPage();
     const video = { video: true };
     platform.engine.enterFullScreen(video);
@@ -86,11 +86,25 @@ describe('back key', () => {
     await settle();
     expect(platform.toolkit.openFullScreen).toBeUndefined();
     expect(count(platform, 'canGoBack')).toBe(0);
-    expect(platform.engine.hiddenNotices).toEqual([]);
+    expect(platform.engine.hiddenNotices).toEqual([video]);
+    // The page's own exit request that follows finds nothing left to close.
     platform.engine.exitFullScreen();
     await settle();
     expect(
       platform.operations.names('toolkit').filter((name) => name === 'closeFullScreen'),
     ).toHaveLength(1);
+  });
+
+  it('tells the page nothing when the page itself leaves full screen', async () => {
+    const platform = await onSecondPage();
+    platform.engine.enterFullScreen({ video: 1 });
+    await settle();
+    platform.engine.exitFullScreen();
+    await settle();
+    expect(platform.toolkit.openFullScreen).toBeUndefined();
+    expect(platform.engine.hiddenNotices).toEqual([]);
+    platform.toolkit.pressBack();
+    await settle();
+    expect(count(platform, 'canGoBack')).toBe(1);
   });
 });

@@ -41,6 +41,7 @@ class MemoryFullScreen implements FullScreenScreen {
   constructor(
     readonly content: FullScreenContent,
     private readonly onClose: (screen: MemoryFullScreen) => void,
+    readonly onClosedByUser: () => void,
   ) {}
   close(): void {
     if (!this.isOpen) return;
@@ -81,11 +82,15 @@ export class MemoryToolkit implements Toolkit, ScreenStack {
     this.draw();
   }
 
-  pushFullScreen(content: FullScreenContent): FullScreenScreen {
+  pushFullScreen(content: FullScreenContent, onClosedByUser: () => void): FullScreenScreen {
     this.log.record('toolkit', 'pushFullScreen', content);
-    const screen = new MemoryFullScreen(content, (closed) => {
-      this.log.record('toolkit', 'closeFullScreen', closed.content);
-    });
+    const screen = new MemoryFullScreen(
+      content,
+      (closed) => {
+        this.log.record('toolkit', 'closeFullScreen', closed.content);
+      },
+      onClosedByUser,
+    );
     this.fullScreens.push(screen);
     return screen;
   }
@@ -109,6 +114,7 @@ export class MemoryToolkit implements Toolkit, ScreenStack {
     const open = this.openFullScreen;
     if (open !== undefined) {
       open.close();
+      open.onClosedByUser();
       return;
     }
     const guard = elementsOf(this.lastFrame).find((element) => element.kind === 'backGuard');

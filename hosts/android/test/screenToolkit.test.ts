@@ -142,7 +142,7 @@ describe('the toolkit over a native screen', () => {
     expect(fake.made.filter((node) => node.kind === 'pageView')).toHaveLength(1);
     expect(state.attachments).toHaveLength(2);
     // The screens handed to the page view push full-screen dialogs over the app.
-    state.attachments[0]?.pushFullScreen({ video: 1 });
+    state.attachments[0]?.pushFullScreen({ video: 1 }, () => undefined);
     expect(fake.log).toContain('fullScreen {"video":1}');
   });
 

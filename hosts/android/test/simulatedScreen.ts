@@ -30,7 +30,7 @@ export function fakeHost() {
     onBack: (listener) => {
       backListener = listener;
     },
-    pushFullScreen: (content: FullScreenContent) => {
+    pushFullScreen: (content: FullScreenContent, _onClosedByUser: () => void) => {
       log.push(`fullScreen ${JSON.stringify(content)}`);
       return { isOpen: true, close: () => undefined };
     },

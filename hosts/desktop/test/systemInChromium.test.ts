@@ -168,10 +168,14 @@ describe('the shell in Chromium: back key, file inputs, full screen', () => {
     await waitFor('the screen to close', () => system.toolkit.openFullScreen === undefined);
     await page.tap('#video');
     await waitFor('full screen again', () => system.toolkit.openFullScreen);
-    system.toolkit.pressBack(); // closes the full-screen screen; the page is not told
+    system.toolkit.pressBack(); // closes the full-screen screen and takes the page out of it
     expect(system.toolkit.openFullScreen).toBeUndefined();
-    await page.evaluate('document.exitFullscreen()');
+    await waitFor(
+      'the page to leave full screen',
+      async () => (await page.evaluate('document.fullscreenElement === null')) === true,
+    );
     await quiet(300);
+    expect(system.toolkit.openFullScreen).toBeUndefined();
     expect(system.toolkit.mode).toBe('page');
     expect(await system.pathname()).toBe('/video');
   });

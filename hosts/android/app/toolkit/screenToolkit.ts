@@ -21,7 +21,8 @@ export interface RootScreen {
   setContent(node: NativeNode | undefined): void;
   /** The listener answers whether it consumed the back request; only asked while no dialog is up. */
   onBack(listener: () => boolean): void;
-  pushFullScreen(content: FullScreenContent): FullScreenScreen;
+  /** `onClosedByUser` runs when the back key closes the screen, never on `close()`. */
+  pushFullScreen(content: FullScreenContent, onClosedByUser: () => void): FullScreenScreen;
 }
 
 export interface ScreenHost {
@@ -95,7 +96,9 @@ class ScreenRun {
     private readonly root: RootScreen,
     private readonly state: ScreenState,
   ) {
-    this.screens = { pushFullScreen: (content) => root.pushFullScreen(content) };
+    this.screens = {
+      pushFullScreen: (content, onClosedByUser) => root.pushFullScreen(content, onClosedByUser),
+    };
   }
 
   begin(): void {

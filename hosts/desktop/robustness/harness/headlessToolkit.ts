@@ -17,7 +17,10 @@ export { elementsOf, modeOf };
 
 class ListedFullScreen implements FullScreenScreen {
   isOpen = true;
-  constructor(readonly content: FullScreenContent) {}
+  constructor(
+    readonly content: FullScreenContent,
+    readonly onClosedByUser: () => void,
+  ) {}
   close(): void {
     this.isOpen = false;
   }
@@ -48,8 +51,8 @@ export class HeadlessToolkit implements Toolkit, ScreenStack {
     this.draw();
   }
 
-  pushFullScreen(content: FullScreenContent): FullScreenScreen {
-    const screen = new ListedFullScreen(content);
+  pushFullScreen(content: FullScreenContent, onClosedByUser: () => void): FullScreenScreen {
+    const screen = new ListedFullScreen(content, onClosedByUser);
     this.fullScreens.push(screen);
     return screen;
   }
@@ -63,7 +66,10 @@ export class HeadlessToolkit implements Toolkit, ScreenStack {
   /** The system back key: closes an open full-screen screen first, else asks the shell. */
   pressBack(): void {
     const open = this.fullScreens.filter((screen) => screen.isOpen).at(-1);
-    if (open) return open.close();
+    if (open) {
+      open.close();
+      return open.onClosedByUser();
+    }
     const guard = elementsOf(this.lastFrame()).find((element) => element.kind === 'backGuard');
     if (guard?.kind === 'backGuard') guard.onBackRefused();
   }

@@ -55,9 +55,10 @@ export class DesktopToolkit implements Toolkit {
   private readonly surfaces = new Map<string, PageViewSurface>();
   private readonly surfaceIds = new WeakMap<PageViewSurface, string>();
   private readonly fullScreens: FullScreenScreen[] = [];
+  private readonly closedByUser = new WeakMap<FullScreenScreen, () => void>();
   private lastSurfaceShown: string | null = null;
   private readonly screens: ScreenStack = {
-    pushFullScreen: (content) => this.pushFullScreen(content),
+    pushFullScreen: (content, onClosedByUser) => this.pushFullScreen(content, onClosedByUser),
   };
 
   constructor(private readonly deps: DesktopToolkitDeps) {
@@ -110,6 +111,8 @@ export class DesktopToolkit implements Toolkit {
     if (top !== undefined) {
       this.deps.observer?.back?.(source, 'fullScreen');
       this.closeFullScreen(top, 'back');
+      // The page is told, so it leaves full screen as it would in a browser.
+      this.guard('the full-screen view', () => this.closedByUser.get(top)?.());
       return;
     }
     const refused = this.current?.onBackRefused;
@@ -161,7 +164,7 @@ export class DesktopToolkit implements Toolkit {
     return id;
   }
 
-  private pushFullScreen(content: FullScreenContent): FullScreenScreen {
+  private pushFullScreen(content: FullScreenContent, onClosedByUser: () => void): FullScreenScreen {
     // The page's full-screen element is what the site's page now shows across its whole view, so
     // the pushed screen shows that page view's picture over the whole phone.
     const surface = (content as { surface?: unknown }).surface;
@@ -175,6 +178,7 @@ export class DesktopToolkit implements Toolkit {
       close: () => this.closeFullScreen(screen, 'page'),
     };
     this.fullScreens.push(screen);
+    this.closedByUser.set(screen, onClosedByUser);
     this.deps.screen.fullScreen(known ?? this.lastSurfaceShown);
     this.deps.observer?.fullScreen?.(true, 'page');
     return screen;
