@@ -48,5 +48,17 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // NativeScript's Array.create is typed loosely by the SDK typings; the one strict declaration
+    // lives in javaArrays.ts, and every Java array is made there.
+    files: ['hosts/android/app/**/*.ts'],
+    ignores: ['hosts/android/app/pageView/javaArrays.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Array', property: 'create', message: 'Make Java arrays with javaArrays.ts.' },
+      ],
+    },
+  },
   prettier,
 );

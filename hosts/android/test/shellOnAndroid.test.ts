@@ -47,7 +47,7 @@ async function startedShell() {
           cacheDirectory: () => '/data/cache',
           now: () => 1,
         }),
-      pageView: () => new WebViewBackend(() => webkit.host),
+      pageView: () => new WebViewBackend(() => webkit.host, log),
     }),
     log,
   );

@@ -165,6 +165,7 @@ export function simulatedWebkit(options: { debuggable?: boolean } = {}): Simulat
     parseUris: (uris) =>
       uris.map((uri) => ({ uri })) as unknown as androidNative.Array<android.net.Uri>,
     isDebuggable: () => options.debuggable ?? false,
+    openExternal: (url) => log.record('phone', 'openExternal', url),
     setWebContentsDebuggingEnabled: (enabled) =>
       log.record('WebView', 'setWebContentsDebuggingEnabled', enabled),
     sdkInt: 34,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChromeEvents, NavigationEvents } from '../../../src/platform/pageViewEngine';
 import { pageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
+import { developerLog } from '../app/host/developerLog';
 import { WebViewEngine } from '../app/pageView/webViewEngine';
 import {
   RecordingCallback,
@@ -42,7 +43,10 @@ function engineWithClients(
   options: { debuggable?: boolean; fileChooser?: ChromeEvents['fileChooser'] } = {},
 ) {
   const webkit = simulatedWebkit(options);
-  const engine = new WebViewEngine(webkit.host);
+  const engine = new WebViewEngine(
+    webkit.host,
+    developerLog(() => undefined),
+  );
   void engine.attachChrome(pageRequestAnswers, recordingChrome(webkit.log, options.fileChooser));
   void engine.attachNavigation(pageRequestAnswers, recordingNavigation(webkit.log));
   const webView = webkit.current();
@@ -57,7 +61,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('WebView creation and settings', () => {
   it('locks file and content access and mixed content before any setting, then applies settings in order', async () => {
     const webkit = simulatedWebkit();
-    const engine = new WebViewEngine(webkit.host);
+    const engine = new WebViewEngine(
+      webkit.host,
+      developerLog(() => undefined),
+    );
     await engine.apply({ name: 'domStorageEnabled', value: true });
     await engine.apply({ name: 'useWideViewPort', value: false });
     await engine.apply({ name: 'javaScriptEnabled', value: true });
@@ -84,7 +91,10 @@ describe('WebView creation and settings', () => {
     [false, false],
   ])('turns page debugging on only in debug builds (debuggable %s)', (debuggable, enabled) => {
     const webkit = simulatedWebkit({ debuggable });
-    new WebViewEngine(webkit.host);
+    new WebViewEngine(
+      webkit.host,
+      developerLog(() => undefined),
+    );
     expect(webkit.log.on('WebView')).toEqual([`setWebContentsDebuggingEnabled(${enabled})`]);
   });
 

@@ -11,19 +11,10 @@ import { HostRegistry, type BackendMakers } from './registry';
 
 export const androidLog = developerLog((tag, text) => android.util.Log.w(tag, text));
 
-/** The page view needs an installed WebView implementation; without one it cannot register. */
-function webViewBackend(): WebViewBackend {
-  if (
-    android.os.Build.VERSION.SDK_INT >= 26 &&
-    android.webkit.WebView.getCurrentWebViewPackage() === null
-  ) {
-    throw new Error('no WebView implementation is installed');
-  }
-  return new WebViewBackend(() => realWebkitHost);
-}
-
 export const backendMakers: BackendMakers = {
-  pageView: webViewBackend,
+  // Registers even while the system's WebView is missing or updating: the engine lives without
+  // one and tries again at the next load.
+  pageView: () => new WebViewBackend(() => realWebkitHost, androidLog),
   imagePicker: realImagePicker,
 };
 

@@ -1,4 +1,5 @@
-import { Utils } from '@nativescript/core';
+import { Application, Utils, type AndroidActivityBundleEventData } from '@nativescript/core';
+import { byteArrayOf, javaArrayOf } from './javaArrays';
 import type { ChromeClientMethods, ViewClientMethods, WebkitHost } from './webkitHost';
 
 // The Java subclasses are made once, with the SDK classes named in full and every overridden
@@ -22,15 +23,82 @@ function ofChrome(client: object): ChromeClientMethods {
 let ViewClient: (new () => android.webkit.WebViewClient) | undefined;
 let ChromeClient: (new () => android.webkit.WebChromeClient) | undefined;
 
-/** WebViews need the activity's context: dialogs, pickers and selects open from it. */
+/** The activity now shown, as a context (the app's, before any activity exists). */
 function activity(): android.content.Context {
   // The merged typings of several API levels see Activity and Context as unrelated types.
   const current = Utils.android.getCurrentActivity() as unknown as android.content.Context | null;
   return current ?? Utils.android.getApplicationContext();
 }
 
+let viewContext: android.content.MutableContextWrapper | undefined;
+
+/**
+ * WebViews need an activity's context: selects, date pickers and other pop-ups open from it. The
+ * one WebView outlives activities (Android may recreate the activity at any time), so it gets a
+ * wrapper that always leads to the activity now created.
+ */
+function pageViewContext(): android.content.Context {
+  if (viewContext === undefined) {
+    const wrapper = new android.content.MutableContextWrapper(activity());
+    Application.android.on('activityCreated', (args: AndroidActivityBundleEventData) => {
+      wrapper.setBaseContext(args.activity as unknown as android.content.Context);
+    });
+    viewContext = wrapper;
+  }
+  return viewContext as unknown as android.content.Context;
+}
+
+/** The WebView's own pop-ups and the phone's apps start from the current activity. */
+function startActivity(intent: android.content.Intent): void {
+  const current = Utils.android.getCurrentActivity() as unknown as android.content.Context | null;
+  if (current === null) {
+    intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
+    Utils.android.getApplicationContext().startActivity(intent);
+  } else {
+    current.startActivity(intent);
+  }
+}
+
+/**
+ * The intent for a phone, mail or app link. An `intent:` address may name any component of any
+ * app, so it is limited to what a browser may open: the BROWSABLE category, no explicit
+ * component, no selector.
+ */
+function externalIntent(url: string): android.content.Intent {
+  const Intent = android.content.Intent;
+  if (!/^intent:/i.test(url)) return new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(url));
+  const intent = Intent.parseUri(url, Intent.URI_INTENT_SCHEME);
+  intent.addCategory(Intent.CATEGORY_BROWSABLE);
+  intent.setComponent(null);
+  intent.setSelector(null);
+  return intent;
+}
+
+function openExternal(url: string): void {
+  try {
+    startActivity(externalIntent(url));
+  } catch {
+    // No app takes it, or the address does not parse: nothing happens, the page stays.
+  }
+}
+
+/** Making a WebView throws while the system's WebView is missing; this says so plainly. */
+function newWebView(): android.webkit.WebView {
+  if (android.webkit.WebView.getCurrentWebViewPackage() === null) {
+    throw new Error('no WebView implementation is installed');
+  }
+  return new android.webkit.WebView(pageViewContext());
+}
+
 function viewClient(methods: ViewClientMethods): android.webkit.WebViewClient {
   ViewClient ??= android.webkit.WebViewClient.extend('app.tavolin.shell.ShellViewClient', {
+    shouldOverrideUrlLoading(
+      view: android.webkit.WebView,
+      requestOrUrl: android.webkit.WebResourceRequest | string,
+    ): boolean {
+      const decide = ofView(this).shouldOverrideUrlLoading as (...args: unknown[]) => boolean;
+      return decide(view, requestOrUrl);
+    },
     onPageStarted(view, url, favicon) {
       ofView(this).onPageStarted(view, url, favicon);
     },
@@ -132,8 +200,8 @@ function chromeClient(methods: ChromeClientMethods): android.webkit.WebChromeCli
 }
 
 export const realWebkitHost: WebkitHost = {
-  createWebView: () => new android.webkit.WebView(activity()),
-  createContainer: () => new android.widget.FrameLayout(activity()),
+  createWebView: newWebView,
+  createContainer: () => new android.widget.FrameLayout(pageViewContext()),
   createViewClient: viewClient,
   createChromeClient: chromeClient,
   createDownloadListener: () =>
@@ -143,28 +211,18 @@ export const realWebkitHost: WebkitHost = {
     }),
   createValueCallback: <T>(receive: (value: T) => void) =>
     new android.webkit.ValueCallback<T>({ onReceiveValue: receive }),
+  openExternal,
   createHeaderMap(headers) {
     const map = new java.util.HashMap<string, string>();
     for (const [name, value] of Object.entries(headers)) map.put(name, value);
     return map;
   },
-  toByteArray(bytes) {
-    const array = Array.create('byte', bytes.length) as androidNative.Array<number>;
-    bytes.forEach((byte, index) => {
-      array[index] = byte > 127 ? byte - 256 : byte;
-    });
-    return array;
-  },
-  parseUris(uris) {
-    const array = Array.create(
-      android.net.Uri.class,
-      uris.length,
-    ) as androidNative.Array<android.net.Uri>;
-    uris.forEach((uri, index) => {
-      array[index] = android.net.Uri.parse(uri);
-    });
-    return array;
-  },
+  toByteArray: byteArrayOf,
+  parseUris: (uris) =>
+    javaArrayOf(
+      android.net.Uri,
+      uris.map((uri) => android.net.Uri.parse(uri)),
+    ),
   isDebuggable: () =>
     (Utils.android.getApplicationContext().getApplicationInfo().flags &
       android.content.pm.ApplicationInfo.FLAG_DEBUGGABLE) !==

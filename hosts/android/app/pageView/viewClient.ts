@@ -1,3 +1,4 @@
+import { externalScheme } from '../../../../src/platform/externalLinks';
 import type { PageRequestAnswers } from '../../../../src/platform/pageRequestAnswers';
 import type { NavigationEvents } from '../../../../src/platform/pageViewEngine';
 import type { ViewClientMethods } from './webkitHost';
@@ -9,6 +10,8 @@ export interface ViewClientContext {
   readonly isCurrent: () => boolean;
   /** Replaces the WebView whose renderer died; runs before the loss is reported. */
   readonly replaceDeadWebView: () => void;
+  /** Hands a phone, mail or app link to the phone's apps; nothing happens when none takes it. */
+  readonly openExternal: (url: string) => void;
 }
 
 /**
@@ -18,6 +21,19 @@ export interface ViewClientContext {
 export function viewClientMethods(context: ViewClientContext): ViewClientMethods {
   const { events, isCurrent } = context;
   return {
+    shouldOverrideUrlLoading(
+      _view: android.webkit.WebView,
+      requestOrUrl: android.webkit.WebResourceRequest | string,
+    ): boolean {
+      // The form taking the address alone is the one before API 24; both reach this function.
+      const isMainFrame = typeof requestOrUrl === 'string' || requestOrUrl.isForMainFrame();
+      const url = String(typeof requestOrUrl === 'string' ? requestOrUrl : requestOrUrl.getUrl());
+      // WebView cannot load these: it would fail the page. The phone opens them instead, and the
+      // page and the shell stay as they were.
+      if (!isMainFrame || externalScheme(url) === undefined) return false;
+      if (isCurrent()) context.openExternal(url);
+      return true;
+    },
     onPageStarted(_view, url) {
       if (isCurrent()) events.pageStarted(String(url));
     },

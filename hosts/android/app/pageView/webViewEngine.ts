@@ -1,3 +1,4 @@
+import type { DeveloperLog } from '../../../../src/platform/host';
 import type { PageRequestAnswers } from '../../../../src/platform/pageRequestAnswers';
 import type {
   ChromeEvents,
@@ -7,6 +8,7 @@ import type {
   PageViewBackend,
   PageViewEngine,
 } from '../../../../src/platform/pageViewEngine';
+import { describeError } from '../../../../src/shell/unawaited';
 import { chromeClientMethods } from './chromeClient';
 import { applySafeDefaults, applySetting } from './settings';
 import { viewClientMethods } from './viewClient';
@@ -25,16 +27,24 @@ export function isWebViewSurface(surface: object): surface is WebViewSurface {
  * One page view over `android.webkit.WebView`. Every operation is a direct WebView call on the UI
  * thread, so operations take effect in the order issued; WebView delivers its notifications later,
  * from the UI thread's message loop. No JavaScript interface is ever added to a page.
+ *
+ * The system's WebView may be missing or in the middle of an update; making one then throws. The
+ * engine lives on without it: a load reports a main-frame failure (the shell's error panel), and
+ * the next load tries to make the WebView again, with every setting and client given so far.
  */
 export class WebViewEngine implements PageViewEngine {
   readonly surface: WebViewSurface;
-  private webView: android.webkit.WebView;
+  private webView: android.webkit.WebView | undefined;
+  private creationError: unknown;
   private readonly settings: EngineSetting[] = [];
   private chrome: { answers: PageRequestAnswers; events: ChromeEvents } | undefined;
   private navigation: { answers: PageRequestAnswers; events: NavigationEvents } | undefined;
   private answersFileInputs = false;
 
-  constructor(private readonly host: WebkitHost) {
+  constructor(
+    private readonly host: WebkitHost,
+    private readonly log: DeveloperLog,
+  ) {
     host.setWebContentsDebuggingEnabled(host.isDebuggable());
     this.surface = { container: host.createContainer() };
     this.webView = this.newWebView();
@@ -42,29 +52,32 @@ export class WebViewEngine implements PageViewEngine {
 
   apply(setting: EngineSetting): Promise<void> {
     this.settings.push(setting);
-    applySetting(this.webView, setting);
+    if (this.webView !== undefined) applySetting(this.webView, setting);
     return Promise.resolve();
   }
 
   attachChrome(answers: PageRequestAnswers, events: ChromeEvents): Promise<void> {
     this.chrome = { answers, events };
-    this.connectChrome(this.webView);
+    if (this.webView !== undefined) this.connectChrome(this.webView);
     return Promise.resolve();
   }
 
   attachNavigation(answers: PageRequestAnswers, events: NavigationEvents): Promise<void> {
     this.navigation = { answers, events };
-    this.connectNavigation(this.webView);
+    if (this.webView !== undefined) this.connectNavigation(this.webView);
     return Promise.resolve();
   }
 
   load(request: EngineLoadRequest): Promise<void> {
-    if (request.method === 'POST') {
-      this.webView.postUrl(request.url, this.host.toByteArray(request.body ?? new Uint8Array(0)));
+    const webView = this.webView ?? this.remakeWebView();
+    if (webView === undefined) {
+      this.reportNoWebView(request.url);
+    } else if (request.method === 'POST') {
+      webView.postUrl(request.url, this.host.toByteArray(request.body ?? new Uint8Array(0)));
     } else if (Object.keys(request.headers).length === 0) {
-      this.webView.loadUrl(request.url);
+      webView.loadUrl(request.url);
     } else {
-      this.webView.loadUrl(request.url, this.host.createHeaderMap(request.headers));
+      webView.loadUrl(request.url, this.host.createHeaderMap(request.headers));
     }
     return Promise.resolve();
   }
@@ -75,10 +88,12 @@ export class WebViewEngine implements PageViewEngine {
   }
 
   evaluate(script: string): Promise<string | null> {
+    const webView = this.webView;
+    if (webView === undefined) return Promise.resolve(null);
     return new Promise((resolve) => {
-      this.webView.evaluateJavascript(
+      webView.evaluateJavascript(
         script,
-        this.host.createValueCallback<string>((value) =>
+        this.host.createValueCallback<string | null>((value) =>
           resolve(value === null || value === undefined ? null : String(value)),
         ),
       );
@@ -86,19 +101,58 @@ export class WebViewEngine implements PageViewEngine {
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.webView.canGoBack());
+    return Promise.resolve(this.webView?.canGoBack() ?? false);
   }
 
   goBack(): Promise<void> {
-    this.webView.goBack();
+    this.webView?.goBack();
     return Promise.resolve();
   }
 
-  private newWebView(): android.webkit.WebView {
-    const webView = this.host.createWebView();
+  /** A new WebView in the container with the safe defaults; undefined when none can be made. */
+  private newWebView(): android.webkit.WebView | undefined {
+    let webView: android.webkit.WebView;
+    try {
+      webView = this.host.createWebView();
+    } catch (error) {
+      this.creationError = error;
+      return undefined;
+    }
+    this.creationError = undefined;
     applySafeDefaults(webView);
     this.surface.container.addView(webView);
     return webView;
+  }
+
+  /** Makes the WebView anew and gives it every setting and client, in the order they came. */
+  private remakeWebView(): android.webkit.WebView | undefined {
+    if (this.creationError !== undefined) {
+      // The failure of the last attempt is reported once, by the load that meets it.
+      this.log.line(`the page view could not be created: ${describeError(this.creationError)}`);
+      this.creationError = undefined;
+      return undefined;
+    }
+    const webView = this.newWebView();
+    if (webView === undefined) return this.remakeWebView();
+    this.webView = webView;
+    for (const setting of this.settings) applySetting(webView, setting);
+    this.connectChrome(webView);
+    this.connectNavigation(webView);
+    return webView;
+  }
+
+  /** Without a WebView a load fails as a main-frame load would, on a later turn. */
+  private reportNoWebView(url: string): void {
+    const events = this.navigation?.events;
+    if (events === undefined) return;
+    setTimeout(() => {
+      events.resourceError({
+        code: webViewErrorUnknown,
+        isMainFrame: true,
+        description: 'no WebView',
+        url,
+      });
+    }, 0);
   }
 
   private connectChrome(webView: android.webkit.WebView): void {
@@ -117,6 +171,7 @@ export class WebViewEngine implements PageViewEngine {
       ...this.navigation,
       isCurrent: () => this.webView === webView,
       replaceDeadWebView: () => this.replaceDeadWebView(),
+      openExternal: (url) => this.host.openExternal(url),
     });
     webView.setWebViewClient(this.host.createViewClient(methods));
     webView.setDownloadListener(this.host.createDownloadListener());
@@ -129,19 +184,25 @@ export class WebViewEngine implements PageViewEngine {
    */
   private replaceDeadWebView(): void {
     const dead = this.webView;
-    this.surface.container.removeView(dead);
-    dead.destroy();
-    this.webView = this.newWebView();
-    for (const setting of this.settings) applySetting(this.webView, setting);
-    this.connectChrome(this.webView);
-    this.connectNavigation(this.webView);
+    this.webView = undefined;
+    if (dead !== undefined) {
+      this.surface.container.removeView(dead);
+      dead.destroy();
+    }
+    this.remakeWebView();
   }
 }
 
+// WebViewClient.ERROR_UNKNOWN, spelled out (see settings.ts).
+const webViewErrorUnknown: typeof android.webkit.WebViewClient.ERROR_UNKNOWN = -1;
+
 export class WebViewBackend implements PageViewBackend {
-  constructor(private readonly host: () => WebkitHost) {}
+  constructor(
+    private readonly host: () => WebkitHost,
+    private readonly log: DeveloperLog,
+  ) {}
 
   createEngine(): WebViewEngine {
-    return new WebViewEngine(this.host());
+    return new WebViewEngine(this.host(), this.log);
   }
 }

@@ -6,6 +6,7 @@
 /** Methods of `WebViewClient` this host overrides. */
 export type ViewClientMethods = Pick<
   android.webkit.WebViewClient,
+  | 'shouldOverrideUrlLoading'
   | 'onPageStarted'
   | 'onPageFinished'
   | 'onReceivedError'
@@ -51,6 +52,8 @@ export interface WebkitHost {
   createHeaderMap(headers: Readonly<Record<string, string>>): java.util.Map<string, string>;
   toByteArray(bytes: Uint8Array): androidNative.Array<number>;
   parseUris(uris: readonly string[]): androidNative.Array<android.net.Uri>;
+  /** Asks the phone to open a phone, mail or app link; nothing happens when no app takes it. */
+  openExternal(url: string): void;
   /** True in debug builds (the package is marked debuggable). */
   isDebuggable(): boolean;
   setWebContentsDebuggingEnabled(enabled: boolean): void;

@@ -1,0 +1,556 @@
+/**
+ * A simulated Android SDK slice, written from the API reference: the WebView and its clients,
+ * Uri, Intent, contexts and views. Callbacks of the WebView arrive later on the UI thread (a later
+ * turn of the event loop), never inside the call that caused them. Every call the app makes is
+ * recorded in `device.log`.
+ */
+import { CallLog } from '../simulatedWebkit';
+import { JavaException, JavaObject, createArray, extendable, javaInterface } from './java';
+
+/** What the simulated phone is like, and what happened on it; reset for each test. */
+export const device = {
+  log: new CallLog(),
+  sdkInt: 34,
+  webViewInstalled: true,
+  debuggable: false,
+  /** Apps on the phone: each says whether it takes an intent. */
+  apps: [] as ((intent: Intent) => boolean)[],
+  started: [] as Intent[],
+  webViews: [] as WebView[],
+  reset(): void {
+    this.log = new CallLog();
+    this.sdkInt = 34;
+    this.webViewInstalled = true;
+    this.debuggable = false;
+    this.apps = [];
+    this.started = [];
+    this.webViews = [];
+  },
+};
+
+/** Runs `callback` on a later turn of the UI thread. */
+export function later(callback: () => void): void {
+  setTimeout(callback, 0);
+}
+
+function isInt(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) === ((value as number) | 0);
+}
+
+function expect(condition: boolean, what: string): void {
+  if (!condition) throw new JavaException('java.lang.IllegalArgumentException', what);
+}
+
+export class Uri extends JavaObject {
+  static override javaName = 'android.net.Uri';
+  constructor(private readonly text: string) {
+    super();
+  }
+  static parse(text: string): Uri {
+    if (typeof text !== 'string') throw new JavaException('java.lang.NullPointerException', 'uri');
+    return new Uri(text);
+  }
+  getScheme(): string | null {
+    return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(this.text)?.[1] ?? null;
+  }
+  override toString(): string {
+    return this.text;
+  }
+}
+
+export class ComponentName extends JavaObject {
+  static override javaName = 'android.content.ComponentName';
+  constructor(
+    readonly pkg: string,
+    readonly cls: string,
+  ) {
+    super();
+  }
+}
+
+export class Intent extends JavaObject {
+  static override javaName = 'android.content.Intent';
+  static ACTION_VIEW = 'android.intent.action.VIEW';
+  static CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
+  static URI_INTENT_SCHEME = 1;
+  static FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+  action: string | null = null;
+  data: Uri | null = null;
+  pkg: string | null = null;
+  component: ComponentName | null = null;
+  selector: Intent | null = null;
+  flags = 0;
+  readonly categories = new Set<string>();
+
+  constructor(action?: string, data?: Uri) {
+    super();
+    if (action !== undefined) this.action = action;
+    if (data !== undefined) {
+      expect(data === null || data instanceof Uri, 'Intent(String, Uri)');
+      this.data = data;
+    }
+  }
+
+  /** `intent:` addresses: `intent://rest#Intent;key=value;…;end`. */
+  static parseUri(uri: string, flags: number): Intent {
+    expect(typeof uri === 'string' && isInt(flags), 'parseUri(String, int)');
+    const match = /^intent:(.*)#Intent;(.*)end$/.exec(uri);
+    if (flags !== Intent.URI_INTENT_SCHEME || match === null) {
+      throw new JavaException('java.net.URISyntaxException', uri);
+    }
+    const intent = new Intent();
+    let scheme: string | null = null;
+    for (const part of (match[2] ?? '').split(';').filter(Boolean)) {
+      const [key, value = ''] = part.split('=');
+      if (key === 'scheme') scheme = value;
+      else if (key === 'package') intent.pkg = value;
+      else if (key === 'action') intent.action = value;
+      else if (key === 'category') intent.categories.add(value);
+      else if (key === 'component') {
+        const [pkg = '', cls = ''] = value.split('/');
+        intent.component = new ComponentName(pkg, cls);
+      } else if (key === 'SEL') intent.selector = new Intent();
+    }
+    intent.action ??= Intent.ACTION_VIEW;
+    if (scheme !== null) intent.data = Uri.parse(`${scheme}:${match[1] ?? ''}`);
+    return intent;
+  }
+
+  addCategory(category: string): Intent {
+    expect(typeof category === 'string', 'addCategory(String)');
+    this.categories.add(category);
+    return this;
+  }
+  setComponent(component: ComponentName | null): Intent {
+    expect(component === null || component instanceof ComponentName, 'setComponent');
+    this.component = component;
+    return this;
+  }
+  setSelector(selector: Intent | null): void {
+    expect(selector === null || selector instanceof Intent, 'setSelector');
+    this.selector = selector;
+  }
+  addFlags(flags: number): Intent {
+    expect(isInt(flags), 'addFlags(int)');
+    this.flags |= flags;
+    return this;
+  }
+}
+
+export class Context extends JavaObject {
+  static override javaName = 'android.content.Context';
+  startActivity(intent: Intent): void {
+    expect(intent instanceof Intent, 'startActivity(Intent)');
+    if (!device.apps.some((takes) => takes(intent))) {
+      throw new JavaException('android.content.ActivityNotFoundException', String(intent.data));
+    }
+    device.started.push(intent);
+  }
+  getApplicationInfo(): { flags: number } {
+    return { flags: device.debuggable ? ApplicationInfo.FLAG_DEBUGGABLE : 0 };
+  }
+}
+
+export class Activity extends Context {
+  static override javaName = 'android.app.Activity';
+  destroyed = false;
+  constructor(readonly name: string) {
+    super();
+  }
+}
+
+export class MutableContextWrapper extends Context {
+  static override javaName = 'android.content.MutableContextWrapper';
+  constructor(private base: Context) {
+    super();
+    expect(base instanceof Context, 'MutableContextWrapper(Context)');
+  }
+  setBaseContext(base: Context): void {
+    expect(base instanceof Context, 'setBaseContext(Context)');
+    this.base = base;
+  }
+  getBaseContext(): Context {
+    return this.base;
+  }
+  override startActivity(intent: Intent): void {
+    this.base.startActivity(intent);
+  }
+}
+
+export class ApplicationInfo extends JavaObject {
+  static FLAG_DEBUGGABLE = 2;
+}
+
+export class View extends JavaObject {
+  static override javaName = 'android.view.View';
+  parent: ViewGroup | null = null;
+  constructor(readonly context: Context) {
+    super();
+    expect(context instanceof Context, `${new.target.javaName}(Context)`);
+  }
+  getParent(): ViewGroup | null {
+    return this.parent;
+  }
+}
+
+export class ViewGroup extends View {
+  static override javaName = 'android.view.ViewGroup';
+  readonly children: View[] = [];
+  addView(view: View): void {
+    expect(view instanceof View, 'addView(View)');
+    if (view.parent !== null) {
+      throw new JavaException('java.lang.IllegalStateException', 'the view already has a parent');
+    }
+    view.parent = this;
+    this.children.push(view);
+  }
+  removeView(view: View): void {
+    const index = this.children.indexOf(view);
+    if (index >= 0) this.children.splice(index, 1);
+    view.parent = null;
+  }
+}
+
+export class FrameLayout extends ViewGroup {
+  static override javaName = 'android.widget.FrameLayout';
+}
+
+export class HashMap extends JavaObject {
+  static override javaName = 'java.util.HashMap';
+  readonly entries = new Map<string, string>();
+  put(key: string, value: string): string | null {
+    const before = this.entries.get(key) ?? null;
+    this.entries.set(key, value);
+    return before;
+  }
+  toJSON(): Record<string, string> {
+    return Object.fromEntries(this.entries);
+  }
+}
+
+export class WebResourceRequest extends JavaObject {
+  static override javaName = 'android.webkit.WebResourceRequest';
+  constructor(
+    private readonly url: string,
+    private readonly mainFrame: boolean,
+    private readonly gesture = true,
+  ) {
+    super();
+  }
+  getUrl(): Uri {
+    return Uri.parse(this.url);
+  }
+  isForMainFrame(): boolean {
+    return this.mainFrame;
+  }
+  hasGesture(): boolean {
+    return this.gesture;
+  }
+  isRedirect(): boolean {
+    return false;
+  }
+}
+
+export class WebResourceError extends JavaObject {
+  static override javaName = 'android.webkit.WebResourceError';
+  constructor(
+    private readonly code: number,
+    private readonly description: string,
+  ) {
+    super();
+  }
+  getErrorCode(): number {
+    return this.code;
+  }
+  getDescription(): string {
+    return this.description;
+  }
+}
+
+export const WebViewClient = extendable(
+  class WebViewClient extends JavaObject {
+    static override javaName = 'android.webkit.WebViewClient';
+    static ERROR_UNKNOWN = -1;
+    static ERROR_UNSUPPORTED_SCHEME = -10;
+    shouldOverrideUrlLoading(..._args: unknown[]): boolean {
+      return false;
+    }
+    onPageStarted(..._args: unknown[]): void {}
+    onPageFinished(..._args: unknown[]): void {}
+    onReceivedError(..._args: unknown[]): void {}
+    onRenderProcessGone(..._args: unknown[]): boolean {
+      return false;
+    }
+  },
+);
+export type WebViewClient = InstanceType<typeof WebViewClient>;
+
+export const WebChromeClient = extendable(
+  class WebChromeClient extends JavaObject {
+    static override javaName = 'android.webkit.WebChromeClient';
+    onShowFileChooser(..._args: unknown[]): boolean {
+      return false;
+    }
+  },
+);
+export type WebChromeClient = InstanceType<typeof WebChromeClient>;
+
+export const ValueCallback = javaInterface<{ onReceiveValue(value: unknown): void }>(
+  'android.webkit.ValueCallback',
+);
+export const DownloadListener = javaInterface<{ onDownloadStart(...args: unknown[]): void }>(
+  'android.webkit.DownloadListener',
+);
+
+class WebSettings extends JavaObject {
+  static override javaName = 'android.webkit.WebSettings';
+  constructor(private readonly owner: string) {
+    super();
+    return new Proxy(this, {
+      get: (target, method) => {
+        if (typeof method !== 'string' || !method.startsWith('set')) {
+          return Reflect.get(target, method);
+        }
+        return (...args: unknown[]) => {
+          expect(args.length === 1, `WebSettings.${method}: one argument`);
+          expect(
+            method === 'setMixedContentMode' ? isInt(args[0]) : typeof args[0] === 'boolean',
+            `WebSettings.${method}: ${String(args[0])}`,
+          );
+          device.log.record(`${this.owner}.settings`, method, ...args);
+        };
+      },
+    });
+  }
+}
+
+type ScriptCallback = { onReceiveValue(value: string | null): void };
+
+/** One page of the simulated WebView's history. */
+interface Entry {
+  readonly url: string;
+}
+
+export class WebView extends FrameLayout {
+  static override javaName = 'android.webkit.WebView';
+  readonly name: string;
+  viewClient: WebViewClient | null = null;
+  chromeClient: WebChromeClient | null = null;
+  downloadListener: InstanceType<typeof DownloadListener> | null = null;
+  readonly history: Entry[] = [];
+  index = -1;
+  destroyed = false;
+  /** What the page's scripts evaluate to. */
+  scriptResult: (script: string) => string | null = () => null;
+
+  constructor(context: Context) {
+    if (!device.webViewInstalled) {
+      // What Chromium's loader throws when no WebView package can be loaded.
+      throw new JavaException('android.util.AndroidRuntimeException', 'No WebView installed');
+    }
+    super(context);
+    this.name = `webView${device.webViews.length}`;
+    device.webViews.push(this);
+    device.log.record('webkit', 'new WebView', this.name);
+  }
+
+  static setWebContentsDebuggingEnabled(enabled: boolean): void {
+    expect(typeof enabled === 'boolean', 'setWebContentsDebuggingEnabled(boolean)');
+    device.log.record('WebView', 'setWebContentsDebuggingEnabled', enabled);
+  }
+  static getCurrentWebViewPackage(): object | null {
+    return device.webViewInstalled ? { packageName: 'com.google.android.webview' } : null;
+  }
+
+  private alive(method: string): void {
+    if (this.destroyed) {
+      throw new JavaException(
+        'java.lang.IllegalStateException',
+        `${method} on a destroyed WebView`,
+      );
+    }
+  }
+
+  getSettings(): WebSettings {
+    this.alive('getSettings');
+    return new WebSettings(this.name);
+  }
+  setBackgroundColor(color: number): void {
+    expect(isInt(color), `setBackgroundColor(int): ${color}`);
+    device.log.record(this.name, 'setBackgroundColor', color);
+  }
+  setWebViewClient(client: WebViewClient): void {
+    expect(client instanceof WebViewClient, 'setWebViewClient(WebViewClient)');
+    device.log.record(this.name, 'setWebViewClient');
+    this.viewClient = client;
+  }
+  setWebChromeClient(client: WebChromeClient | null): void {
+    expect(client === null || client instanceof WebChromeClient, 'setWebChromeClient');
+    device.log.record(this.name, 'setWebChromeClient');
+    this.chromeClient = client;
+  }
+  setDownloadListener(listener: InstanceType<typeof DownloadListener> | null): void {
+    expect(listener === null || listener instanceof DownloadListener, 'setDownloadListener');
+    device.log.record(this.name, 'setDownloadListener');
+    this.downloadListener = listener;
+  }
+  loadUrl(url: string, headers?: HashMap): void {
+    this.alive('loadUrl');
+    expect(typeof url === 'string', 'loadUrl(String)');
+    if (headers === undefined) device.log.record(this.name, 'loadUrl', url);
+    else {
+      expect(headers instanceof HashMap, 'loadUrl(String, Map)');
+      device.log.record(this.name, 'loadUrl', url, headers.toJSON());
+    }
+    // The app's own loads are never offered to shouldOverrideUrlLoading.
+    later(() => this.commit(url));
+  }
+  postUrl(url: string, body: unknown[]): void {
+    this.alive('postUrl');
+    expect(typeof url === 'string' && globalThis.Array.isArray(body), 'postUrl(String, byte[])');
+    device.log.record(this.name, 'postUrl', url, [...body]);
+    later(() => this.commit(url));
+  }
+  evaluateJavascript(script: string, callback: InstanceType<typeof ValueCallback> | null): void {
+    this.alive('evaluateJavascript');
+    expect(typeof script === 'string', 'evaluateJavascript(String, ValueCallback)');
+    expect(callback === null || callback instanceof ValueCallback, 'evaluateJavascript callback');
+    device.log.record(this.name, 'evaluateJavascript', script);
+    later(() => (callback as ScriptCallback | null)?.onReceiveValue(this.scriptResult(script)));
+  }
+  canGoBack(): boolean {
+    this.alive('canGoBack');
+    device.log.record(this.name, 'canGoBack');
+    return this.index > 0;
+  }
+  goBack(): void {
+    this.alive('goBack');
+    device.log.record(this.name, 'goBack');
+    if (this.index <= 0) return;
+    this.index -= 1;
+    const entry = this.history[this.index];
+    if (entry !== undefined) later(() => this.report(entry.url));
+  }
+  addJavascriptInterface(...args: unknown[]): void {
+    device.log.record(this.name, 'addJavascriptInterface', ...args);
+  }
+  destroy(): void {
+    device.log.record(this.name, 'destroy');
+    this.destroyed = true;
+  }
+
+  /**
+   * The page navigates its main frame or a frame (a link, a script): the client may take the
+   * address over; otherwise it loads, and a scheme WebView cannot load fails the frame.
+   */
+  navigate(url: string, options: { mainFrame?: boolean; gesture?: boolean } = {}): void {
+    const mainFrame = options.mainFrame ?? true;
+    later(() => {
+      const request = new WebResourceRequest(url, mainFrame, options.gesture ?? true);
+      const client = this.viewClient;
+      const takenOver =
+        this.sdkAtLeast(24) && client !== null
+          ? client.shouldOverrideUrlLoading(this, request)
+          : (client?.shouldOverrideUrlLoading(this, url) ?? false);
+      if (takenOver || !mainFrame) return;
+      this.commit(url);
+    });
+  }
+
+  /** The renderer of this WebView dies. */
+  killRenderer(): void {
+    later(() => {
+      const handled = this.viewClient?.onRenderProcessGone(this, {}) ?? false;
+      if (!handled) throw new JavaException('android.os.DeadSystemException', 'renderer gone');
+    });
+  }
+
+  /** The page opens a file input; the callback takes one answer, exactly once. */
+  openFileChooser(params: object): { answers: unknown[]; handled: boolean } {
+    const answers: unknown[] = [];
+    const callback = new ValueCallback({
+      onReceiveValue(value: unknown) {
+        if (answers.length > 0) {
+          throw new JavaException(
+            'java.lang.IllegalStateException',
+            'Duplicate showFileChooser result',
+          );
+        }
+        if (
+          value !== null &&
+          !(globalThis.Array.isArray(value) && value.every((v) => v instanceof Uri))
+        ) {
+          throw new JavaException('java.lang.ClassCastException', 'not a Uri[]');
+        }
+        answers.push(value);
+      },
+    });
+    const handled = this.chromeClient?.onShowFileChooser(this, callback, params) ?? false;
+    return { answers, handled };
+  }
+
+  private sdkAtLeast(level: number): boolean {
+    return device.sdkInt >= level;
+  }
+
+  private commit(url: string): void {
+    if (this.destroyed) return;
+    if (!/^(https?|file|about|data|javascript|content):/i.test(url)) {
+      this.viewClient?.onPageStarted(this, url, null);
+      this.viewClient?.onReceivedError(
+        this,
+        new WebResourceRequest(url, true),
+        new WebResourceError(WebViewClient.ERROR_UNSUPPORTED_SCHEME, 'net::ERR_UNKNOWN_URL_SCHEME'),
+      );
+      this.viewClient?.onPageFinished(this, url);
+      return;
+    }
+    this.history.splice(this.index + 1);
+    this.history.push({ url });
+    this.index = this.history.length - 1;
+    this.report(url);
+  }
+
+  private report(url: string): void {
+    this.viewClient?.onPageStarted(this, url, null);
+    this.viewClient?.onPageFinished(this, url);
+  }
+}
+
+/** The `android` and `java` globals, and `Array.create`, as the runtime provides them. */
+export function installAndroidGlobals(): void {
+  const global = globalThis as unknown as Record<string, unknown>;
+  global.android = {
+    net: { Uri },
+    content: { Context, Intent, ComponentName, MutableContextWrapper, pm: { ApplicationInfo } },
+    app: { Activity },
+    view: { View, ViewGroup },
+    widget: { FrameLayout },
+    webkit: {
+      WebView,
+      WebViewClient,
+      WebChromeClient,
+      ValueCallback,
+      DownloadListener,
+      WebResourceRequest,
+      WebResourceError,
+      WebSettings: { MIXED_CONTENT_NEVER_ALLOW: 1 },
+    },
+    os: {
+      Build: {
+        VERSION: {
+          get SDK_INT() {
+            return device.sdkInt;
+          },
+        },
+      },
+    },
+    util: { Log: { w: (tag: string, text: string) => device.log.record('Log', 'w', tag, text) } },
+  };
+  global.java = { util: { HashMap }, lang: { Object: JavaObject } };
+  Object.defineProperty(globalThis.Array, 'create', {
+    value: createArray,
+    configurable: true,
+    writable: true,
+  });
+}
