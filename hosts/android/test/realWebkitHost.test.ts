@@ -4,7 +4,7 @@
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChromeEvents, NavigationEvents } from '../../../src/platform/pageViewEngine';
-import { pageRequestAnswers } from '../../../src/shell/pageRequestAnswers';
+import { pageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import { developerLog } from '../app/host/developerLog';
 import { javaArrayOf } from '../app/pageView/javaArrays';
 import { realWebkitHost } from '../app/pageView/realWebkitHost';
