@@ -35,6 +35,7 @@ import { interceptFileInputs } from './fileInputs';
 import { watchFullScreen } from './fullScreen';
 import { NavigationAnswers } from './navigationAnswers';
 import { NavigationTracker } from './navigationTracker';
+import { isAborted } from './netErrors';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 import { denyPermissions } from './permissions';
 import { applySetting } from './settings';
@@ -166,10 +167,15 @@ export class ChromiumPageViewEngine implements PageViewEngine {
       tab.page.on('requestfailed', (request) => {
         const failure = request.failure();
         if (failure === null) return;
-        tracker.requestFailed(
-          request.isNavigationRequest() && frameOf(request) === tab.page.mainFrame(),
-          request.url(),
-          failure.errorText,
+        const isMainFrameDocument =
+          request.isNavigationRequest() && frameOf(request) === tab.page.mainFrame();
+        const failed = (status?: number) =>
+          tracker.requestFailed(isMainFrameDocument, request.url(), failure.errorText, status);
+        // Whether a cancelled page load had an answer tells a download from a 204 or a stop.
+        if (!isMainFrameDocument || !isAborted(failure.errorText)) return failed();
+        request.response().then(
+          (response) => failed(response?.status()),
+          () => failed(),
         );
       });
       cdp.on('Page.frameNavigated', ({ frame }) =>
@@ -185,6 +191,9 @@ export class ChromiumPageViewEngine implements PageViewEngine {
         if (event.name === 'load') tracker.loaded(event.frameId, event.loaderId);
       });
       cdp.on('Page.frameStoppedLoading', (stopped) => tracker.stoppedLoading(stopped.frameId));
+      cdp.on('Page.navigatedWithinDocument', (moved) =>
+        tracker.navigatedWithinDocument(moved.frameId, moved.url),
+      );
       tab.page.on('crash', () => {
         this.failUnanswered(new Error('the page view renderer is gone'));
         events.renderProcessGone();

@@ -18,11 +18,37 @@
 //   the error page commits; it is held back until that commit, so the order is page started,
 //   resource error (main frame), page finished, as on Android. A main-frame failure that never
 //   commits an error page is reported as that same sequence when the frame stops loading.
-// - same-document navigations (fragments, history.pushState) start and finish nothing, as on
-//   Android (they only update the visited history, which the page view ignores).
+// - a main-frame load cancelled before it commits (ERR_ABORTED: a 204 or 205 answer,
+//   window.stop(), a certificate error answered by cancelling) is page finished alone, for the
+//   cancelled address, once the frame has stopped loading (the two may come in either order); so
+//   a spinner started for it ends. A load that turned into a download (cancelled after an answer
+//   with content), or that a newer navigation replaced, reports nothing.
+// - same-document navigations of the main frame: one that only changes the fragment (a "#x"
+//   link, back or forward over a fragment, pushState to a "#x" address of the same page) is page
+//   finished alone, for the new address; one to another path (pushState, replaceState) reports
+//   nothing.
 // - an HTTP error status (404, 500) is a response like any other: no resource error.
+// - every address reported is shown without a user name or password, as the request went.
 import type { NavigationEvents } from '../../../src/platform/pageViewEngine';
-import { androidErrorCode } from './netErrors';
+import { withoutCredentials } from './navigationAnswers';
+import { androidErrorCode, isAborted } from './netErrors';
+
+/** An address as events show it: without a user name or password. */
+function shown(address: string): string {
+  return address.includes('@') ? (withoutCredentials(address) ?? address) : address;
+}
+
+/** The two addresses differ at most in their fragment. */
+function sameDocumentAddress(a: string, b: string): boolean {
+  try {
+    const [x, y] = [new URL(a), new URL(b)];
+    x.hash = '';
+    y.hash = '';
+    return x.href === y.href;
+  } catch {
+    return false;
+  }
+}
 
 interface TrackedRequest {
   readonly isMainFrameDocument: boolean;
@@ -37,7 +63,8 @@ interface HeldFailure {
 
 interface CommittedDocument {
   readonly loaderId: string;
-  readonly url: string;
+  /** Its address as reported; a same-document navigation moves it. */
+  url: string;
   finished: boolean;
 }
 
@@ -45,6 +72,8 @@ export class NavigationTracker {
   private readonly requests = new Map<string, TrackedRequest>();
   /** Main-frame document failures waiting for their error page, by loader (= request) id. */
   private readonly held = new Map<string, HeldFailure>();
+  /** The latest main-frame document request, and its address if it was cancelled uncommitted. */
+  private latest: { readonly id: string; aborted?: string; stopped?: boolean } | undefined;
   private current: CommittedDocument | undefined;
 
   constructor(
@@ -64,7 +93,10 @@ export class NavigationTracker {
       return;
     }
     const isMainFrameDocument = isDocument && frameId === this.mainFrameId;
-    if (isMainFrameDocument) this.held.clear(); // a newer navigation supersedes older failures
+    if (isMainFrameDocument) {
+      this.held.clear(); // a newer navigation supersedes older failures
+      this.latest = { id: requestId };
+    }
     this.requests.set(requestId, { isMainFrameDocument, url });
   }
 
@@ -74,23 +106,43 @@ export class NavigationTracker {
 
   /**
    * A failed request known by what it was rather than by id: the main frame's document request
-   * for `url` (the latest one sent), or any other request.
+   * for `url` (the latest one sent), or any other request. `status` is the HTTP status of the
+   * answer it had, if any.
    */
-  requestFailed(isMainFrameDocument: boolean, url: string, errorText: string): void {
+  requestFailed(
+    isMainFrameDocument: boolean,
+    url: string,
+    errorText: string,
+    status?: number,
+  ): void {
     if (isMainFrameDocument) {
       let id: string | undefined;
       for (const [key, request] of this.requests)
         if (request.isMainFrameDocument && request.url === url) id = key;
-      if (id !== undefined) return this.loadingFailed(id, errorText);
+      if (id !== undefined) return this.loadingFailed(id, errorText, status);
     }
     const code = androidErrorCode(errorText);
     if (code === null || isMainFrameDocument) return; // a main-frame request never seen sent
-    this.events.resourceError({ code, isMainFrame: false, description: errorText, url });
+    this.events.resourceError({
+      code,
+      isMainFrame: false,
+      description: errorText,
+      url: shown(url),
+    });
   }
 
-  loadingFailed(requestId: string, errorText: string): void {
+  loadingFailed(requestId: string, errorText: string, status?: number): void {
     const request = this.requests.get(requestId);
     this.requests.delete(requestId);
+    if (request?.isMainFrameDocument && isAborted(errorText)) {
+      // An answer with content that was cancelled is a download; a 204 or 205 has none.
+      const download = status !== undefined && status !== 204 && status !== 205;
+      const latest = this.latest;
+      if (download || this.current?.loaderId === requestId || latest?.id !== requestId) return;
+      latest.aborted = request.url;
+      if (latest.stopped) this.finishAborted();
+      return;
+    }
     const code = androidErrorCode(errorText);
     if (code === null) return;
     if (!request) return; // sent before this tracker listened
@@ -99,7 +151,7 @@ export class NavigationTracker {
         code,
         isMainFrame: false,
         description: errorText,
-        url: request.url,
+        url: shown(request.url),
       });
       return;
     }
@@ -122,7 +174,7 @@ export class NavigationTracker {
     // Requests sent before this commit can no longer fail before it; the committed one is kept
     // for a failure while its document loads.
     for (const id of this.requests.keys()) if (id !== loaderId) this.requests.delete(id);
-    const address = unreachableUrl ?? url;
+    const address = shown(unreachableUrl ?? url);
     this.current = { loaderId, url: address, finished: false };
     this.events.pageStarted(address);
     const failure = this.held.get(loaderId);
@@ -130,6 +182,15 @@ export class NavigationTracker {
       this.held.delete(loaderId);
       this.reportMainFrameError(address, failure.errorText, failure.code);
     }
+  }
+
+  navigatedWithinDocument(frameId: string, url: string): void {
+    const current = this.current;
+    if (frameId !== this.mainFrameId || !current) return;
+    const address = shown(url);
+    const fragmentOnly = sameDocumentAddress(current.url, address);
+    current.url = address;
+    if (fragmentOnly) this.events.pageFinished(address);
   }
 
   loaded(frameId: string, loaderId: string): void {
@@ -142,10 +203,21 @@ export class NavigationTracker {
     this.finish();
     for (const [loaderId, failure] of this.held) {
       this.held.delete(loaderId);
-      this.events.pageStarted(failure.url);
-      this.reportMainFrameError(failure.url, failure.errorText, failure.code);
-      this.events.pageFinished(failure.url);
+      const url = shown(failure.url);
+      this.events.pageStarted(url);
+      this.reportMainFrameError(url, failure.errorText, failure.code);
+      this.events.pageFinished(url);
     }
+    if (this.latest) this.latest.stopped = true;
+    this.finishAborted();
+  }
+
+  /** The latest load was cancelled before it committed and the frame has stopped loading. */
+  private finishAborted(): void {
+    const aborted = this.latest?.aborted;
+    if (aborted === undefined || !this.latest?.stopped) return;
+    this.latest = undefined;
+    this.events.pageFinished(shown(aborted));
   }
 
   private finish(): void {
@@ -156,6 +228,6 @@ export class NavigationTracker {
   }
 
   private reportMainFrameError(url: string, errorText: string, code: number): void {
-    this.events.resourceError({ code, isMainFrame: true, description: errorText, url });
+    this.events.resourceError({ code, isMainFrame: true, description: errorText, url: shown(url) });
   }
 }

@@ -1,8 +1,11 @@
 // Chromium's net error names (as DevTools reports them, "net::ERR_...") mapped to the codes of
 // Android's WebViewClient, which is how Android's WebView itself converts them. Every name
-// without an Android equivalent is ERROR_UNKNOWN (-1).
+// without an Android equivalent is ERROR_UNKNOWN (-1). Certificate errors are 0 (ERROR_OK): the
+// WebView leaves them to its certificate callback and reports them with that code, which lies
+// outside the page view's error codes.
 
 export const ANDROID_ERROR = {
+  OK: 0,
   UNKNOWN: -1,
   HOST_LOOKUP: -2,
   UNSUPPORTED_AUTH_SCHEME: -3,
@@ -36,11 +39,13 @@ const BY_NAME: Readonly<Record<string, number>> = {
   ERR_CONNECTION_ABORTED: ANDROID_ERROR.CONNECT,
   ERR_CONNECTION_FAILED: ANDROID_ERROR.CONNECT,
   ERR_SOCKET_NOT_CONNECTED: ANDROID_ERROR.CONNECT,
+  ERR_BLOCKED_BY_ADMINISTRATOR: ANDROID_ERROR.CONNECT,
   ERR_INTERNET_DISCONNECTED: ANDROID_ERROR.HOST_LOOKUP,
   ERR_ADDRESS_INVALID: ANDROID_ERROR.HOST_LOOKUP,
   ERR_ADDRESS_UNREACHABLE: ANDROID_ERROR.HOST_LOOKUP,
   ERR_NAME_NOT_RESOLVED: ANDROID_ERROR.HOST_LOOKUP,
   ERR_NAME_RESOLUTION_FAILED: ANDROID_ERROR.HOST_LOOKUP,
+  ERR_ICANN_NAME_COLLISION: ANDROID_ERROR.HOST_LOOKUP,
   ERR_IO_PENDING: ANDROID_ERROR.IO,
   ERR_NETWORK_IO_SUSPENDED: ANDROID_ERROR.IO,
   ERR_CONNECTION_TIMED_OUT: ANDROID_ERROR.TIMEOUT,
@@ -51,6 +56,7 @@ const BY_NAME: Readonly<Record<string, number>> = {
   ERR_SSL_PROTOCOL_ERROR: ANDROID_ERROR.FAILED_SSL_HANDSHAKE,
   ERR_SSL_CLIENT_AUTH_CERT_NEEDED: ANDROID_ERROR.FAILED_SSL_HANDSHAKE,
   ERR_TUNNEL_CONNECTION_FAILED: ANDROID_ERROR.FAILED_SSL_HANDSHAKE,
+  ERR_NO_SSL_VERSIONS_ENABLED: ANDROID_ERROR.FAILED_SSL_HANDSHAKE,
   ERR_SSL_VERSION_OR_CIPHER_MISMATCH: ANDROID_ERROR.FAILED_SSL_HANDSHAKE,
   ERR_SSL_RENEGOTIATION_REQUESTED: ANDROID_ERROR.FAILED_SSL_HANDSHAKE,
   ERR_CERT_ERROR_IN_SSL_RENEGOTIATION: ANDROID_ERROR.FAILED_SSL_HANDSHAKE,
@@ -68,14 +74,29 @@ const BY_NAME: Readonly<Record<string, number>> = {
   ERR_HOST_RESOLVER_QUEUE_TOO_LARGE: ANDROID_ERROR.TOO_MANY_REQUESTS,
   ERR_INSUFFICIENT_RESOURCES: ANDROID_ERROR.TOO_MANY_REQUESTS,
   ERR_OUT_OF_MEMORY: ANDROID_ERROR.TOO_MANY_REQUESTS,
-  ERR_BLOCKED_BY_ADMINISTRATOR: ANDROID_ERROR.UNSAFE_RESOURCE,
+  ...Object.fromEntries(
+    [
+      'ERR_CERT_KNOWN_INTERCEPTION_BLOCKED',
+      'ERR_CERT_COMMON_NAME_INVALID',
+      'ERR_CERT_DATE_INVALID',
+      'ERR_CERT_AUTHORITY_INVALID',
+      'ERR_CERT_CONTAINS_ERRORS',
+      'ERR_CERT_NO_REVOCATION_MECHANISM',
+      'ERR_CERT_UNABLE_TO_CHECK_REVOCATION',
+      'ERR_CERT_REVOKED',
+      'ERR_CERT_INVALID',
+      'ERR_CERT_WEAK_SIGNATURE_ALGORITHM',
+      'ERR_CERT_NON_UNIQUE_NAME',
+    ].map((name) => [name, ANDROID_ERROR.OK]),
+  ),
 };
 
 /**
  * Failures that are no resource error at all:
- * - ERR_ABORTED: the load was cancelled (a newer navigation replaced it, the page stopped it, it
- *   turned into a download, or a certificate error was answered by cancelling); Android's WebView
- *   reports none of these.
+ * - ERR_ABORTED: the load was cancelled (a newer navigation replaced it, the page stopped it, a
+ *   204 or 205 answer, a download, or a certificate error answered by cancelling); Android's
+ *   WebView reports it as no error, only, for a main-frame load, as a finished page
+ *   (navigationTracker.ts).
  * - ERR_HTTP_RESPONSE_CODE_FAILURE: Chromium's name for an HTTP error status with an empty body;
  *   an HTTP status is never a resource error.
  */
@@ -86,6 +107,11 @@ const NOT_AN_ERROR: ReadonlySet<string> = new Set([
 
 function bareName(errorText: string): string {
   return errorText.startsWith('net::') ? errorText.slice('net::'.length) : errorText;
+}
+
+/** The load was cancelled rather than failed (see NOT_AN_ERROR). */
+export function isAborted(errorText: string): boolean {
+  return bareName(errorText) === 'ERR_ABORTED';
 }
 
 /** The Android code for a Chromium net error, or null when the failure is no resource error. */

@@ -46,6 +46,15 @@ export function plainPage(title: string): string {
   return page(title, `<a id="home" href="/">Home</a><a id="page2" href="/page2">Page 2</a>`);
 }
 
+/** A page long enough that a fragment link scrolls. */
+export function fragmentsPage(): string {
+  return page(
+    'Fragments',
+    `<a id="to-x" href="#x">To x</a><a id="to-path" href="/page2">Page 2</a>
+<div style="height:3000px"></div><p id="x">x</p>`,
+  );
+}
+
 export function statusPage(status: number): string {
   return page(`Status ${status}`, `<p id="status">The server answered ${status}.</p>`);
 }

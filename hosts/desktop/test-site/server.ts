@@ -28,7 +28,14 @@ export interface TestSite {
   readonly spkiHash: string;
   /** Every request the site received, as "METHOD /path". */
   readonly requests: string[];
+  /** Answers every request to /hang held so far (with an empty page). */
+  releaseHung(): void;
   close(): Promise<void>;
+}
+
+function html200(response: ServerResponse): void {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  response.end('<!doctype html><title>Released</title>');
 }
 
 async function freePort(): Promise<number> {
@@ -52,6 +59,7 @@ export async function startTestSite(): Promise<TestSite> {
   const requests: string[] = [];
   const addresses = { otherOrigin: '', closedPort: '', untrusted: '' };
   const tone = toneWav();
+  const hung: ServerResponse[] = [];
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const url = new URL(request.url ?? '/', 'http://site');
@@ -77,6 +85,14 @@ export async function startTestSite(): Promise<TestSite> {
         return html(404, pages.statusPage(404));
       case '/status/500':
         return html(500, pages.statusPage(500));
+      case '/status/204':
+      case '/status/205':
+        response.writeHead(Number(url.pathname.slice('/status/'.length)));
+        return void response.end();
+      case '/hang':
+        return void hung.push(response);
+      case '/fragments':
+        return html(200, pages.fragmentsPage());
       case '/auth':
         return html(401, pages.authPage(), { 'www-authenticate': 'Basic realm="Tavolin test"' });
       case '/download':
@@ -147,6 +163,9 @@ export async function startTestSite(): Promise<TestSite> {
     clientCertificate: `https://127.0.0.1:${certificatePort}`,
     spkiHash: trusted.spkiHash,
     requests,
+    releaseHung: () => {
+      for (const response of hung.splice(0)) html200(response);
+    },
     close: async () => {
       await Promise.all(servers.map(close));
     },

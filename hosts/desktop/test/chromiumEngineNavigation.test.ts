@@ -121,12 +121,14 @@ describe('navigation events in Chromium', () => {
     );
   });
 
-  it('never shows a page behind an untrusted certificate, and reports nothing about it', async () => {
+  it('never shows a page behind an untrusted certificate: the cancelled load only finishes', async () => {
     const { engine, events } = await newEngine();
     await loadAndSettle(engine, events, `${fixture.site.https}/page2`);
-    await engine.load(get(`${fixture.site.untrusted}/`));
-    await quiet(800);
-    expect(events.take()).toEqual([]);
+    const untrusted = `${fixture.site.untrusted}/`;
+    await engine.load(get(untrusted));
+    await waitFor('the cancelled load to finish', () => events.lines.length > 0);
+    await quiet(300);
+    expect(events.take()).toEqual([`finished ${untrusted}`]);
     expect(await engine.evaluate('location.href')).toBe(
       JSON.stringify(`${fixture.site.https}/page2`),
     );
@@ -191,6 +193,103 @@ describe('navigation events in Chromium', () => {
   it('refuses an address Chromium cannot navigate to', async () => {
     const { engine } = await newEngine();
     await expect(engine.load(get('not a url'))).rejects.toThrow(/refused to load/);
+  });
+});
+
+/** Waits for `count` lines, lets any stray one follow, and takes them all. */
+async function settled(events: EngineRecorder, count: number): Promise<string[]> {
+  if (count > 0) await waitFor(`${count} navigation events`, () => events.lines.length >= count);
+  await quiet(count > 0 ? 300 : 600);
+  return events.take();
+}
+
+describe('loads that commit nothing, and moves within a page, in Chromium', () => {
+  const site = () => fixture.site.https;
+  const click = (id: string) => `document.getElementById('${id}').click()`;
+  type Act = (engine: ChromiumPageViewEngine) => Promise<unknown>;
+  const situations: [string, string | null, Act, (u: string) => string[]][] = [
+    [
+      'a fragment link',
+      '/fragments',
+      (engine) => engine.evaluate(click('to-x')),
+      (u) => [`finished ${u}/fragments#x`],
+    ],
+    [
+      'back over a fragment',
+      '/fragments',
+      async (engine) => {
+        await engine.evaluate("location.hash = 'x'");
+        await waitFor('the fragment entry', () => engine.canGoBack());
+        await engine.goBack();
+      },
+      (u) => [`finished ${u}/fragments#x`, `finished ${u}/fragments`],
+    ],
+    [
+      'pushState to a fragment of the same page',
+      '/fragments',
+      (engine) => engine.evaluate("history.pushState(null, '', '#pushed')"),
+      (u) => [`finished ${u}/fragments#pushed`],
+    ],
+    [
+      'pushState and replaceState to other paths',
+      '/fragments',
+      (engine) =>
+        engine.evaluate(
+          "history.pushState(null, '', '/elsewhere'); history.replaceState(null, '', '/other#y')",
+        ),
+      () => [],
+    ],
+    [
+      'a 204 answer',
+      '/page2',
+      (engine) => engine.load(get(`${site()}/status/204`)),
+      (u) => [`finished ${u}/status/204`],
+    ],
+    [
+      'a 205 answer',
+      '/page2',
+      (engine) => engine.evaluate("location.href = '/status/205'"),
+      (u) => [`finished ${u}/status/205`],
+    ],
+    [
+      'window.stop() before the next page commits',
+      '/page2',
+      // The page stops itself: scripts the engine sends wait for the navigation to settle.
+      (engine) => engine.evaluate("location.href = '/hang'; setTimeout(() => window.stop(), 300)"),
+      (u) => [`finished ${u}/hang`],
+    ],
+    [
+      'a first load behind an untrusted certificate',
+      null,
+      (engine) => engine.load(get(`${fixture.site.untrusted}/`)),
+      () => [`finished ${fixture.site.untrusted}/`],
+    ],
+    [
+      'an address with a user name and password',
+      null,
+      (engine) => engine.load(get(site().replace('https://', 'https://user:secret@') + '/page2')),
+      (u) => [`started ${u}/page2`, `finished ${u}/page2`],
+    ],
+    [
+      'a failing address with a user name and password',
+      null,
+      (engine) =>
+        engine.load(get(fixture.site.closedPort.replace('http://', 'http://user:secret@') + '/')),
+      () => [
+        `started ${fixture.site.closedPort}/`,
+        `error -6 main ${fixture.site.closedPort}/`,
+        `finished ${fixture.site.closedPort}/`,
+      ],
+    ],
+  ];
+
+  it.each(situations)('%s', async (_name, start, act, expected) => {
+    const { engine, events } = await newEngine();
+    if (start !== null) await loadAndSettle(engine, events, `${site()}${start}`);
+    fixture.site.requests.splice(0);
+    await act(engine);
+    const lines = expected(site());
+    expect(await settled(events, lines.length)).toEqual(lines);
   });
 });
 

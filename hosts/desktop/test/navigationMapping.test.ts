@@ -19,6 +19,11 @@ describe("Chromium's net errors as Android codes", () => {
     ['net::ERR_INVALID_AUTH_CREDENTIALS', -4],
     ['net::ERR_UNSAFE_PORT', -1],
     ['net::ERR_SOMETHING_NEW', -1],
+    ['net::ERR_BLOCKED_BY_ADMINISTRATOR', -6],
+    ['net::ERR_ICANN_NAME_COLLISION', -2],
+    ['net::ERR_NO_SSL_VERSIONS_ENABLED', -11],
+    ['net::ERR_CERT_AUTHORITY_INVALID', 0],
+    ['net::ERR_CERT_DATE_INVALID', 0],
     ['net::ERR_ABORTED', null],
     ['net::ERR_HTTP_RESPONSE_CODE_FAILURE', null],
   ])('%s is %s', (name, code) => {
@@ -84,13 +89,33 @@ describe('the order of navigation events', () => {
     ]);
   });
 
-  it('starts nothing for a cancelled load or a sub-frame commit', () => {
+  it('starts nothing for a download, a replaced load or a sub-frame commit', () => {
     const { events, tracker } = make();
     tracker.requestWillBeSent('L1', main, 'https://a.test/file.zip', true);
-    tracker.loadingFailed('L1', 'net::ERR_ABORTED');
+    tracker.loadingFailed('L1', 'net::ERR_ABORTED', 200);
     tracker.frameNavigated('CHILD', main, 'L9', 'https://a.test/frame');
     tracker.stoppedLoading(main);
+    tracker.requestWillBeSent('L2', main, 'https://a.test/old', true);
+    tracker.requestWillBeSent('L3', main, 'https://a.test/new', true);
+    tracker.loadingFailed('L2', 'net::ERR_ABORTED');
+    tracker.stoppedLoading(main);
     expect(events.lines).toEqual([]);
+  });
+
+  it('finishes a load cancelled before commit once the frame stops, in either order', () => {
+    const { events, tracker } = make();
+    tracker.requestWillBeSent('L1', main, 'https://a.test/none', true);
+    tracker.loadingFailed('L1', 'net::ERR_ABORTED', 204);
+    expect(events.lines).toEqual([]);
+    tracker.stoppedLoading(main);
+    tracker.requestWillBeSent('L2', main, 'https://a.test/stopped', true);
+    tracker.stoppedLoading(main);
+    tracker.loadingFailed('L2', 'net::ERR_ABORTED');
+    tracker.stoppedLoading(main);
+    expect(events.take()).toEqual([
+      'finished https://a.test/none',
+      'finished https://a.test/stopped',
+    ]);
   });
 
   it('matches a failure known only by its address to the latest main-frame request for it', () => {

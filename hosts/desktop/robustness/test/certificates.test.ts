@@ -36,16 +36,16 @@ function reached(kind: BadCertificate) {
 }
 
 describe.each(kinds)('a server with an %s certificate', (kind) => {
-  it('is never shown when the shell starts on it', async () => {
+  it('is never shown when the shell starts on it, and the spinner ends', async () => {
     const shell = await shellOn(`${real.site.bad[kind]}/secret`);
     await waitFor('the certificate to be refused', () =>
       shell.record.requests.some((event) => event.kind === 'tlsCancelled'),
     );
+    await shell.until('page', 'the cancelled load to end the spinner');
     await quiet(400);
     expect(await shell.page.evaluate(() => location.href)).not.toContain(real.site.bad[kind]);
     expect(await shell.page.content()).not.toContain('/secret');
     expect(shell.record.navigation.filter((line) => line.startsWith('error'))).toEqual([]);
-    expect(shell.toolkit.mode).not.toBe('page');
     expect(reached(kind)).toEqual([]);
   });
 

@@ -63,7 +63,7 @@ describe('channels from the page into the shell', () => {
       console.log('tavolin:getToken');
       document.title = 'tavolin:getToken';
       window.dispatchEvent(new Event('fcmtoken'));
-      history.pushState({}, '', '#getToken');
+      history.pushState({}, '', '?getToken');
       prompt('tavolin:getToken');
     });
     await quiet(300);
