@@ -77,12 +77,22 @@ describe('file chooser bridge', () => {
     expect(platform.toolkit.mode).toBe('page');
   });
 
-  it('neither redraws nor touches the record', async () => {
+  it('neither redraws nor touches the record, while the gallery is open or after', async () => {
     const platform = await running();
+    const record = () => ({
+      isLoading: platform.state._isLoading,
+      hasError: platform.state._hasError,
+      fcmToken: platform.state._fcmToken,
+    });
+    const before = record();
     const drawn = platform.toolkit.frames.length;
-    platform.picker.answers.push({ value: '/a.jpg' });
+    platform.picker.answers.push('hang', { value: '/a.jpg' });
+    void platform.engine.openFileInput(input);
+    await settle();
+    expect(record()).toEqual(before);
     await platform.engine.openFileInput(input);
     await settle();
+    expect(record()).toEqual(before);
     expect(platform.toolkit.frames.length).toBe(drawn);
   });
 });

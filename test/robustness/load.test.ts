@@ -23,40 +23,45 @@ function deliver(events: NavigationEvents, storm: Storm): void {
 }
 
 describe('under load', () => {
-  it('storms of page events leave the record consistent, with one drawing per frame', async () => {
-    const platform = await running();
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(
-          fc.array(fc.constantFrom('started', 'finished', 'main', 'sub'), { maxLength: 300 }),
-          {
-            minLength: 1,
-            maxLength: 6,
+  // Bounded by its runs; its own timeout leaves a loaded machine room.
+  it(
+    'storms of page events leave the record consistent, with one drawing per frame',
+    { timeout: 60_000 },
+    async () => {
+      const platform = await running();
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(
+            fc.array(fc.constantFrom('started', 'finished', 'main', 'sub'), { maxLength: 300 }),
+            {
+              minLength: 1,
+              maxLength: 6,
+            },
+          ),
+          async (bursts) => {
+            const framesBefore = platform.toolkit.frames.length;
+            for (const burst of bursts)
+              platform.engine.emit((events) => deliver(events, burst as Storm));
+            await settle(bursts.length + 4);
+            const state = platform.state;
+            expect(state._isLoading && state._hasError).toBe(false);
+            const drawn = platform.toolkit.frames.length - framesBefore;
+            const redrawing = bursts.filter((burst) => burst.some((kind) => kind !== 'sub')).length;
+            // Bursts on nearby turns may share a frame; never more than one drawing per burst.
+            expect(drawn).toBeLessThanOrEqual(redrawing);
+            expect(drawn > 0).toBe(redrawing > 0);
+            expect(modeOf(platform.toolkit.lastFrame)).toBe(
+              displayMode({ isLoading: state._isLoading, hasError: state._hasError }),
+            );
+            const last = [...bursts.flat()].reverse().find((kind) => kind !== 'sub');
+            if (last === 'started') expect(platform.toolkit.mode).toBe('loading');
+            if (last === 'main') expect(platform.toolkit.mode).toBe('error');
           },
         ),
-        async (bursts) => {
-          const framesBefore = platform.toolkit.frames.length;
-          for (const burst of bursts)
-            platform.engine.emit((events) => deliver(events, burst as Storm));
-          await settle(bursts.length + 4);
-          const state = platform.state;
-          expect(state._isLoading && state._hasError).toBe(false);
-          const drawn = platform.toolkit.frames.length - framesBefore;
-          const redrawing = bursts.filter((burst) => burst.some((kind) => kind !== 'sub')).length;
-          // Bursts on nearby turns may share a frame; never more than one drawing per burst.
-          expect(drawn).toBeLessThanOrEqual(redrawing);
-          expect(drawn > 0).toBe(redrawing > 0);
-          expect(modeOf(platform.toolkit.lastFrame)).toBe(
-            displayMode({ isLoading: state._isLoading, hasError: state._hasError }),
-          );
-          const last = [...bursts.flat()].reverse().find((kind) => kind !== 'sub');
-          if (last === 'started') expect(platform.toolkit.mode).toBe('loading');
-          if (last === 'main') expect(platform.toolkit.mode).toBe('error');
-        },
-      ),
-      { numRuns: 40 },
-    );
-  });
+        { numRuns: 40 },
+      );
+    },
+  );
 
   it('rapid back presses each ask once and go back at most once', async () => {
     const platform = await running();

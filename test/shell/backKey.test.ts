@@ -29,7 +29,7 @@ describe('back key', () => {
     await settle();
     expect(count(platform, 'canGoBack')).toBe(1);
     expect(count(platform, 'goBack')).toBe(goBacks);
-    expect(platform.toolkit.app).toBeDefined();
+    expect(platform.toolkit.closedByBack).toBe(false);
   });
 
   it('on the first page does nothing and never closes the app', async () => {
@@ -39,6 +39,7 @@ describe('back key', () => {
     await settle();
     expect(count(platform, 'goBack')).toBe(0);
     expect(platform.toolkit.mode).toBe('page');
+    expect(platform.toolkit.closedByBack).toBe(false);
   });
 
   it('goes back to the previous page with the spinner while it loads', async () => {

@@ -55,7 +55,8 @@ describe('screen layout', () => {
     expect(panel).toMatchObject({ kind: 'centerColumn', margin: 32 });
     const items = panel?.kind === 'centerColumn' ? panel.items : [];
     expect(items.map(({ kind, ...rest }) => ({ kind, ...rest }))).toEqual([
-      { kind: 'text', text: '🍔', size: 56, weight: 400, align: 'start' },
+      // U+1F354 alone: no variation selector, no second character.
+      { kind: 'text', text: '\u{1F354}', size: 56, weight: 400, align: 'start' },
       { kind: 'gap', size: 16 },
       {
         kind: 'text',
@@ -87,6 +88,5 @@ describe('screen layout', () => {
         onPress: parts.onRetry,
       },
     ]);
-    expect([...'🍔']).toHaveLength(1);
   });
 });

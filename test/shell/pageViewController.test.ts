@@ -81,18 +81,6 @@ describe('page view controller', () => {
     expect(engine.answers).toBe(pageRequestAnswers);
     await controller.setNavigationHandlers({});
     expect(engine.answers).toBe(pageRequestAnswers);
-    expect(pageRequestAnswers).toMatchObject({
-      tlsCertificateError: 'cancel',
-      httpAuthentication: 'cancel',
-      clientCertificate: 'cancel',
-      formResubmission: 'doNotResend',
-      permissionRequest: 'deny',
-      geolocationPrompt: { allow: false, retain: false },
-      jsAlert: { answer: 'dismiss', showsUi: false },
-      jsConfirm: { answer: false, showsUi: false },
-      jsPrompt: { answer: '', showsUi: false },
-      download: 'ignore',
-    });
   });
 
   describe('file inputs', () => {

@@ -59,6 +59,8 @@ export class MemoryToolkit implements Toolkit, ScreenStack {
   state: ScreenState | undefined;
   private frameScheduled = false;
   initialized = false;
+  /** Set by a back press that no guard refused: the system would have closed the app. */
+  closedByBack = false;
 
   constructor(private readonly log: OperationLog) {}
 
@@ -109,7 +111,10 @@ export class MemoryToolkit implements Toolkit, ScreenStack {
     return this.fullScreens.filter((screen) => screen.isOpen).at(-1);
   }
 
-  /** The system back key: closes a full-screen screen first, else reaches the shell's guard. */
+  /**
+   * The system back key: closes a full-screen screen first, else reaches the shell's guard, which
+   * refuses it; with no guard on screen the system closes the app.
+   */
   pressBack(): void {
     const open = this.openFullScreen;
     if (open !== undefined) {
@@ -118,7 +123,12 @@ export class MemoryToolkit implements Toolkit, ScreenStack {
       return;
     }
     const guard = elementsOf(this.lastFrame).find((element) => element.kind === 'backGuard');
-    if (guard?.kind === 'backGuard') guard.onBackRefused();
+    if (guard?.kind === 'backGuard') {
+      guard.onBackRefused();
+      return;
+    }
+    this.log.record('toolkit', 'closeApp');
+    this.closedByBack = true;
   }
 
   tapRetry(): void {

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { notificationPermissionOptions as options } from '../../../../src/bridges/pushTokenBridge';
 import { sanitizeToken } from '../../../../src/bridges/tokenScript';
-import type { NotificationPermissionOptions } from '../../../../src/platform/push';
 import type { PushMode } from '../../push/pushMode';
 import { SimulatedPush } from '../../push/simulatedPush';
 import { registrationToken } from '../../push/token';
-
-const options: NotificationPermissionOptions = {
-  alert: true,
-  badge: true,
-  sound: true,
-  announcement: false,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-  providesAppNotificationSettings: false,
-};
 
 const within = <T>(promise: Promise<T>, ms = 50): Promise<T | 'pending'> =>
   Promise.race([
