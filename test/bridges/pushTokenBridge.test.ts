@@ -26,18 +26,17 @@ describe('push token bridge', () => {
       'getToken',
       'onTokenRefresh',
     ]);
-    expect(
-      platform.operations.operations.find((op) => op.name === 'requestPermission')?.args,
-    ).toEqual({
-      alert: true,
-      badge: true,
-      sound: true,
-      announcement: false,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      providesAppNotificationSettings: false,
-    });
+    const asked = platform.operations.operations.find((op) => op.name === 'requestPermission')
+      ?.args as Record<string, boolean>;
+    const names = (on: boolean) => Object.keys(asked).filter((name) => asked[name] === on);
+    expect(names(true).sort()).toEqual(['alert', 'badge', 'sound']);
+    expect(names(false).sort()).toEqual([
+      'announcement',
+      'carPlay',
+      'criticalAlert',
+      'providesAppNotificationSettings',
+      'provisional',
+    ]);
     expect(platform.state._fcmToken).toBe('device-token-1');
     expect(received(platform)).toEqual([{ token: 'device-token-1', platform: 'android' }]);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { notificationPermissionOptions } from '../../../src/bridges/pushTokenBridge';
+import type { NotificationPermissionOptions } from '../../../src/platform/push';
 import {
   FirebasePush,
   type FirebaseApi,
@@ -73,21 +74,21 @@ describe('push messaging over the Firebase plugins', () => {
     await expect(push.messaging().requestPermission(notificationPermissionOptions)).resolves.toBe(
       answer,
     );
-    expect(calls[1]).toEqual([
-      'requestPermission',
-      {
-        ios: {
-          alert: true,
-          badge: true,
-          sound: true,
-          announcement: false,
-          carPlay: false,
-          criticalAlert: false,
-          provisional: false,
-        },
-        android: {},
-      },
-    ]);
+    expect(calls[1]?.[0]).toBe('requestPermission');
+  });
+
+  it('hands the plugin each option as asked, for iOS, which alone reads them', async () => {
+    const flipped = Object.fromEntries(
+      Object.entries(notificationPermissionOptions).map(([name, on]) => [name, !on]),
+    ) as unknown as NotificationPermissionOptions;
+    for (const asked of [notificationPermissionOptions, flipped]) {
+      const { push, calls } = fakeFirebase();
+      await push.initializeApp();
+      await push.messaging().requestPermission(asked);
+      // The one option the host does not hand on.
+      const { providesAppNotificationSettings: _none, ...ios } = asked;
+      expect(calls[1]).toEqual(['requestPermission', { ios, android: {} }]);
+    }
   });
 
   it('fails the permission request when the plugin fails', async () => {
