@@ -31,6 +31,8 @@ export class GalleryPicker implements ImagePicker {
     private readonly pictures: readonly GalleryPicture[],
     private readonly choose: ChooseFromGallery,
     private readonly report: (event: GalleryEvent) => void = () => undefined,
+    /** Where picked pictures are saved; default: one temporary folder for the process. */
+    private readonly pickedFolder?: string,
   ) {}
 
   async pickImage(request: ImageRequest): Promise<string | null> {
@@ -46,9 +48,14 @@ export class GalleryPicker implements ImagePicker {
       this.report({ event: 'galleryClosed', picked: null });
       return null;
     }
-    const path = await scalePicture(picture.path, request);
+    const path = await scalePicture(picture.path, request, this.pickedFolder);
     this.report({ event: 'galleryClosed', picked: picture.name, path });
     return path;
+  }
+
+  /** The pictures' file names, in the gallery's order. */
+  get names(): string[] {
+    return this.pictures.map((picture) => picture.name);
   }
 
   indexOf(name: string): number | undefined {

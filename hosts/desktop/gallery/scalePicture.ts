@@ -21,10 +21,15 @@ function pickedFolder(): Promise<string> {
 /**
  * Writes the picture scaled to fit the limits (never enlarged, turned upright by its EXIF
  * orientation) as a JPEG of the given quality, and returns the new file's path. The file keeps
- * the picture's own name, so that the page sees a familiar name.
+ * the picture's own name, so that the page sees a familiar name. It goes in a folder of its own
+ * inside `into` (default: one temporary folder for the process).
  */
-export async function scalePicture(source: string, limits: ScaleLimits): Promise<string> {
-  const folder = await mkdtemp(join(await pickedFolder(), 'pick-'));
+export async function scalePicture(
+  source: string,
+  limits: ScaleLimits,
+  into?: string,
+): Promise<string> {
+  const folder = await mkdtemp(join(into ?? (await pickedFolder()), 'pick-'));
   const target = join(folder, `${basename(source, extname(source))}.jpg`);
   await sharp(source)
     .rotate()

@@ -17,7 +17,7 @@ export interface SimulatorOptions {
   readonly check?: string;
   /** Check mode in a visible window (for a virtual display). */
   readonly show: boolean;
-  /** Where the check mode's screenshots go; default: the current folder. */
+  /** Where the check mode's screenshots go; default: a new temporary folder of the run's own. */
   readonly out?: string;
   readonly chromium?: string;
   /** The demo site's port; 0 picks a free one. */
@@ -62,7 +62,7 @@ export const flagHelp: readonly FlagHelp[] = [
   { flag: '--show', text: 'with --check: run in a visible window instead of headless' },
   {
     flag: '--out DIR',
-    text: "with --check: where the scenario's screenshots go (default: the current folder)",
+    text: "with --check: where the scenario's screenshots go (default: a new folder under the temporary folder, named at the end)",
   },
   {
     flag: '--chromium PATH',

@@ -19,7 +19,7 @@ async function run(argv: readonly string[]): Promise<number> {
       { ...options, check },
       progress,
       (line) => process.stdout.write(`${line}\n`),
-      resolve(options.out ?? '.'),
+      options.out === undefined ? undefined : resolve(options.out),
     );
   }
   return runInteractive(options, progress);

@@ -1,11 +1,13 @@
-import { readFile } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import type { SimulatorOptions } from '../args';
-import { fanOut, jsonLines } from '../events/events';
+import { jsonLines } from '../events/events';
 import { SimulatorFailure } from '../failure';
+import { trustCertFlag } from '../host/developerNotices';
 import type { Progress } from '../host/progress';
-import { startSimulator } from '../host/startSimulator';
-import { EventLog } from './eventLog';
+import { startPhone } from '../phone/openPhone';
+import { checkScreenshotPath } from '../phone/screenshotPath';
 import { runScenario } from './runScenario';
 import { parseScenario, ScenarioError, type Scenario } from './scenario';
 import { summarize, summaryLine } from './summary';
@@ -28,6 +30,46 @@ async function loadScenario(file: string): Promise<Scenario> {
 }
 
 /**
+ * Where the screenshots go: `--out DIR`, or else a folder of the run's own under the temporary
+ * folder, made at the first screenshot (and named in the result line). Every screenshot step's
+ * path is checked before the phone starts, so that a bad one fails the run at once.
+ */
+async function screenshotFolder(
+  scenario: Scenario,
+  file: string,
+  out: string | undefined,
+): Promise<{
+  path: (name: string) => Promise<string>;
+  /** The folder screenshots went to, once one was taken. */
+  folder: () => string | undefined;
+}> {
+  const base = out ?? join(tmpdir(), 'tavolin-screenshots-check');
+  let index = 0;
+  for (const step of scenario.steps) {
+    index += 1;
+    if (step.do !== 'screenshot') continue;
+    try {
+      await checkScreenshotPath(step.file, base);
+    } catch (error) {
+      throw new SimulatorFailure(
+        `${file}: step ${index} (screenshot): ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+  let made: Promise<string> | undefined;
+  let used: string | undefined;
+  return {
+    path: async (name) => {
+      made ??=
+        out === undefined ? mkdtemp(join(tmpdir(), 'tavolin-screenshots-')) : Promise.resolve(out);
+      used = await made;
+      return checkScreenshotPath(name, used);
+    },
+    folder: () => used,
+  };
+}
+
+/**
  * The check mode: runs the scenario on the simulated phone, prints every event as a JSON line on
  * stdout and a summary, and gives 0 when every step passed, 1 otherwise.
  */
@@ -35,35 +77,30 @@ export async function runCheck(
   options: SimulatorOptions & { readonly check: string },
   progress: Progress,
   write: (line: string) => void,
-  outDir: string,
+  out: string | undefined,
 ): Promise<number> {
   const scenario = await loadScenario(options.check);
-  const log = new EventLog();
+  const screenshots = await screenshotFolder(scenario, options.check, out);
   let open = true;
   const print = jsonLines(write);
   // Nothing is printed after the summary: the shutdown's own noise is no event of the run.
-  const sink = fanOut(
-    (event) => log.add(event),
-    (event) => open && print(event),
-  );
-  const simulator = await startSimulator({
+  const sink = (event: Parameters<typeof print>[0]): void => {
+    if (open) print(event);
+  };
+  const phone = await startPhone(
     options,
-    headless: !options.show,
-    sink,
-    progress,
-    log: { line: (text) => sink({ event: 'log', line: text }) },
-  });
+    { timeoutMs: scenario.timeoutMs, onEvent: sink },
+    { progress, wording: { backSource: 'scenario', trustHint: trustCertFlag } },
+  );
   try {
-    progress.line(
-      `Running ${scenario.name} (${scenario.steps.length} steps) on ${simulator.homeUrl}`,
-    );
-    const result = await runScenario({ simulator, log, sink, outDir }, scenario);
-    const summary = summarize(log.all, result.stepsRun, scenario.steps.length, result.failure);
+    progress.line(`Running ${scenario.name} (${scenario.steps.length} steps) on ${phone.homeUrl}`);
+    const result = await runScenario({ phone, sink, screenshotPath: screenshots.path }, scenario);
+    const summary = summarize(phone.events, result.stepsRun, scenario.steps.length, result.failure);
     sink(summary);
     open = false;
-    progress.line(summaryLine(summary));
+    progress.line(summaryLine(summary, screenshots.folder()));
     return result.failure === undefined ? 0 : 1;
   } finally {
-    await simulator.close();
+    await phone.close();
   }
 }

@@ -1,3 +1,5 @@
+import { screenshotNameProblem } from '../phone/screenshotPath';
+import { maxDelayMs } from '../phone/waiting';
 import type { ScreenMode } from '../toolkit/renderElements';
 
 /** One step of a scenario. Steps that wait give up after the step's (or the scenario's) timeout. */
@@ -101,15 +103,17 @@ function parseStep(value: unknown, index: number): Step {
       throw new ScenarioError(`${where} (${name}) needs "${key}" as a non-empty text.`);
     return field;
   };
-  const count = (key: string, optional: boolean): number | undefined => {
+  const count = (key: string, optional: boolean, most: number): number | undefined => {
     const field = fields[key];
     if (field === undefined && optional) return undefined;
-    if (typeof field !== 'number' || !Number.isInteger(field) || field < 0) {
-      throw new ScenarioError(`${where} (${name}) needs "${key}" as a whole number of 0 or more.`);
+    if (typeof field !== 'number' || !Number.isInteger(field) || field < 0 || field > most) {
+      throw new ScenarioError(
+        `${where} (${name}) needs "${key}" as a whole number from 0 to ${most}, not ${JSON.stringify(field) ?? 'nothing'}.`,
+      );
     }
     return field;
   };
-  const timeoutMs = count('timeoutMs', true);
+  const timeoutMs = count('timeoutMs', true, maxDelayMs);
   const timed = timeoutMs === undefined ? {} : { timeoutMs };
   switch (name) {
     case 'waitForFinished':
@@ -138,10 +142,13 @@ function parseStep(value: unknown, index: number): Step {
       return { do: name };
     case 'press':
       return { do: name, label: text('label'), ...timed };
-    case 'screenshot':
+    case 'screenshot': {
+      const problem = screenshotNameProblem(text('file'));
+      if (problem !== undefined) throw new ScenarioError(`${where} (screenshot): ${problem}`);
       return { do: name, file: text('file') };
+    }
     case 'wait':
-      return { do: name, ms: count('ms', false) ?? 0 };
+      return { do: name, ms: count('ms', false, maxDelayMs) ?? 0 };
     case 'expectMode': {
       const mode = modes.find((candidate) => candidate === fields.mode);
       if (mode === undefined)
@@ -168,7 +175,7 @@ function parseStep(value: unknown, index: number): Step {
       return {
         do: name,
         event: text('event'),
-        count: count('count', false) ?? 0,
+        count: count('count', false, Number.MAX_SAFE_INTEGER) ?? 0,
         ...timed,
         ...(filter === undefined
           ? {}
@@ -193,8 +200,11 @@ export function parseScenario(text: string, fallbackName: string): Scenario {
   }
   const fields = value as Fields;
   const timeoutMs = fields.timeoutMs ?? 10_000;
-  if (typeof timeoutMs !== 'number' || timeoutMs <= 0)
-    throw new ScenarioError('"timeoutMs" must be a positive number.');
+  if (typeof timeoutMs !== 'number' || !(timeoutMs > 0 && timeoutMs <= maxDelayMs)) {
+    throw new ScenarioError(
+      `"timeoutMs" must be a number of milliseconds above 0 and up to ${maxDelayMs}, not ${JSON.stringify(timeoutMs) ?? 'nothing'}.`,
+    );
+  }
   const steps = (fields.steps as readonly unknown[]).map(parseStep);
   return { name: typeof fields.name === 'string' ? fields.name : fallbackName, timeoutMs, steps };
 }

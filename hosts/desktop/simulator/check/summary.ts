@@ -34,10 +34,12 @@ export function summarize(
   };
 }
 
-/** The summary as one line for a person reading the CI log. */
-export function summaryLine(summary: SimulatorEvent): string {
+/** The summary as one line for a person reading the CI log; it names the screenshots' folder. */
+export function summaryLine(summary: SimulatorEvent, screenshots?: string): string {
   const numbers = `${summary.pagesFinished} pages finished, ${summary.tokensDelivered} tokens delivered, ${summary.mainFrameErrors} main-frame errors, ${summary.backPresses} back presses`;
-  if (summary.ok === true) return `Check passed: ${summary.steps} steps; ${numbers}.`;
+  const saved = screenshots === undefined ? '' : ` Screenshots in ${screenshots}`;
+  if (summary.ok === true)
+    return `Check passed: ${summary.steps} steps; ${numbers}.${saved && `${saved}.`}`;
   const failure = summary.failure as { step?: number; do?: string; message?: string } | null;
-  return `Check FAILED at step ${failure?.step} (${failure?.do}): ${failure?.message} [${numbers}]`;
+  return `Check FAILED at step ${failure?.step} (${failure?.do}): ${failure?.message} [${numbers}]${saved}`;
 }

@@ -1,13 +1,19 @@
 import type { SimulatorEvent } from '../events/events';
 
+/** How the simulator's command line says to trust a development certificate. */
+export const trustCertFlag = 'start with --trust-cert FILE';
+
 /**
  * The one line a developer watching the simulator's terminal should read for an event, if any.
  * The shell itself shows nothing for these, by design; without a line the developer would only
- * see a page that never comes.
+ * see a page that never comes. `trustHint` says how to trust a certificate where the line is read.
  */
-export function developerNotice(event: SimulatorEvent): string | undefined {
+export function developerNotice(
+  event: SimulatorEvent,
+  trustHint: string = trustCertFlag,
+): string | undefined {
   if (event.event !== 'pageRequest' || event.kind !== 'tlsCancelled') return undefined;
   const url = typeof event.url === 'string' ? event.url : 'a page';
   const error = typeof event.error === 'string' ? ` (${event.error})` : '';
-  return `The certificate of ${url} was not accepted${error}, so the page view cancelled the load. For a site with its own development certificate, start with --trust-cert FILE.`;
+  return `The certificate of ${url} was not accepted${error}, so the page view cancelled the load. For a site with its own development certificate, ${trustHint}.`;
 }

@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { main } from '../../../../src/app/main';
 import { registerPlugins } from '../../../../src/app/registerPlugins';
@@ -127,7 +130,14 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
             );
           };
     const push = new SimulatedPush(options.push, prompt, sink);
-    const gallery = new GalleryPicker(pictures, (tiles) => overlays.chooseFromGallery(tiles), sink);
+    const picked = await mkdtemp(join(tmpdir(), 'tavolin-picked-'));
+    cleanups.push(() => rm(picked, { recursive: true, force: true }));
+    const gallery = new GalleryPicker(
+      pictures,
+      (tiles) => overlays.chooseFromGallery(tiles),
+      sink,
+      picked,
+    );
     const chromiumBackend = new ChromiumPageViewBackend(browser, {
       viewport: { ...pageViewViewport, deviceScaleFactor: 1 },
       observer: (event) => sink(pageRequest(event)),

@@ -92,6 +92,11 @@ export class DesktopToolkit implements Toolkit {
     return this.fullScreens.length > 0;
   }
 
+  /** The labels of the buttons on screen now. */
+  get buttonLabels(): string[] {
+    return [...(this.current?.actions.values() ?? [])].map((button) => button.label);
+  }
+
   /** Presses the button on screen with this label, as a tap would (for the check mode). */
   press(label: string): boolean {
     for (const button of this.current?.actions.values() ?? []) {

@@ -1,0 +1,124 @@
+import type { SimulatorOptions } from '../args';
+import { pageOf } from '../display/screencastDisplay';
+import type { EventSink } from '../events/events';
+import { SimulatorFailure } from '../failure';
+import type { Progress } from '../host/progress';
+import { startSimulator } from '../host/startSimulator';
+import { pushModes, type PushMode } from '../../push/pushMode';
+import { EventLog } from './eventLog';
+import { SimulatedPhone, type Phone, type PhoneWording } from './phone';
+import { checkedMs, until } from './waiting';
+
+export interface PhoneOptions {
+  /** The site to show: `https://…`, or `http://` on loopback; default: the embedded demo site. */
+  readonly url?: string;
+  /** PEM certificate files (a development site's own) that this phone's browser alone trusts. */
+  readonly trustCert?: string | readonly string[];
+  /** A folder of pictures for the gallery; default: the sample pictures. */
+  readonly gallery?: string;
+  /** How the push-messaging stand-in behaves (default `ok`); see docs/simulator.md. */
+  readonly push?: PushMode;
+  /** How the notification prompt is answered (default `allow`). */
+  readonly permission?: 'allow' | 'deny';
+  /** The phone's language, e.g. `ru-RU`. */
+  readonly locale?: string;
+  /** A visible window instead of headless (needs a display, e.g. under `xvfb-run -a`). */
+  readonly show?: boolean;
+  /** A new push token every so many seconds; default: only on `refreshToken()`. */
+  readonly refreshTokenEvery?: number;
+  /** The Chromium to run; default: TAVOLIN_CHROMIUM, then `chromium` on PATH. */
+  readonly chromium?: string;
+  /** How long waits wait unless told otherwise, in milliseconds (default 10000). */
+  readonly timeoutMs?: number;
+  /** Hears every event as it happens (they are also in `phone.events`). */
+  readonly onEvent?: EventSink;
+}
+
+/** How the check mode and other hosts of the phone start it; `openPhone` fills these in. */
+export interface PhoneHost {
+  readonly progress: Progress;
+  readonly wording: PhoneWording;
+}
+
+/** How long start-up may take to give the page view its page, on a loaded machine. */
+const pageViewStartMs = 60_000;
+
+const quiet: Progress = { step: () => () => undefined, line: () => undefined };
+
+function settings(options: PhoneOptions): SimulatorOptions {
+  if (options.push !== undefined && !pushModes.includes(options.push))
+    throw new RangeError(
+      `push must be one of ${pushModes.join(', ')}, not ${String(options.push)}.`,
+    );
+  if (options.permission !== undefined && !['allow', 'deny'].includes(options.permission))
+    throw new RangeError(`permission must be allow or deny, not ${String(options.permission)}.`);
+  const every = options.refreshTokenEvery;
+  if (every !== undefined && !(Number.isFinite(every) && every > 0))
+    throw new RangeError(`refreshTokenEvery must be a positive number of seconds, not ${every}.`);
+  const trust = options.trustCert;
+  const simulator: SimulatorOptions = {
+    help: false,
+    url: options.url,
+    trustCerts: trust === undefined ? [] : typeof trust === 'string' ? [trust] : [...trust],
+    gallery: options.gallery,
+    push: options.push ?? 'ok',
+    permission: options.permission ?? 'allow',
+    refreshTokenEvery: every,
+    show: options.show === true,
+    chromium: options.chromium,
+    demoPort: 0,
+  };
+  // Handed on as given: the start-up that takes the phone's language reads it from here.
+  return options.locale === undefined ? simulator : { ...simulator, ...{ locale: options.locale } };
+}
+
+/**
+ * Starts a simulated phone on the site: the whole shell, headless unless `show`, as the check
+ * mode runs it. Resolves once the shell's page view has its page; close it when done.
+ */
+export function openPhone(options: PhoneOptions = {}): Promise<Phone> {
+  return startPhone(settings(options), options, {
+    progress: quiet,
+    wording: { backSource: 'phone', trustHint: 'open the phone with trustCert: FILE' },
+  });
+}
+
+/** `openPhone` for a host that already holds the simulator's settings (the check mode). */
+export async function startPhone(
+  options: SimulatorOptions,
+  phoneOptions: Pick<PhoneOptions, 'timeoutMs' | 'onEvent'>,
+  host: PhoneHost,
+): Promise<Phone> {
+  const timeoutMs =
+    phoneOptions.timeoutMs === undefined ? 10_000 : checkedMs('timeoutMs', phoneOptions.timeoutMs);
+  const log = new EventLog();
+  const heard = phoneOptions.onEvent;
+  const sink: EventSink = (event) => {
+    if (log.add(event)) heard?.(event);
+  };
+  const simulator = await startSimulator({
+    options,
+    headless: !options.show,
+    sink,
+    progress: host.progress,
+    log: { line: (text) => sink({ event: 'log', line: text }) },
+  });
+  try {
+    const { page, surface } = await until(
+      pageViewStartMs,
+      () => `the shell made no page view within ${pageViewStartMs / 1000} s of starting`,
+      async () => {
+        const engine = simulator.backend.engines[0];
+        const found = engine === undefined ? undefined : await pageOf(engine.surface);
+        return found === undefined || engine === undefined
+          ? undefined
+          : { page: found, surface: engine.surface };
+      },
+    );
+    return new SimulatedPhone(simulator, log, sink, page, surface, timeoutMs, host.wording);
+  } catch (error) {
+    log.end();
+    await simulator.close();
+    throw new SimulatorFailure(error instanceof Error ? error.message : String(error));
+  }
+}

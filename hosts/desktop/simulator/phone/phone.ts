@@ -1,0 +1,337 @@
+import { mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { PageViewSurface } from '../../../../src/platform/elements';
+import type { SimulatorEvent } from '../events/events';
+import { developerNotice } from '../host/developerNotices';
+import type { Simulator } from '../host/startSimulator';
+import type { ScreenMode } from '../toolkit/renderElements';
+import type { PointerMessage } from '../toolkit/screenMessages';
+import { matches, type EventFields, type EventLog } from './eventLog';
+import { checkScreenshotPath } from './screenshotPath';
+import { checkedMs, PhoneError, pollMs, until } from './waiting';
+
+export interface WaitOptions {
+  /** How long to wait, in milliseconds; default: the phone's `timeoutMs`. */
+  readonly timeoutMs?: number;
+}
+
+/** The simulated phone, driven from code: acting steps, waits, its events and the site's page. */
+export interface Phone {
+  /** The address the app was started with (the demo site's, when no `url` was given). */
+  readonly homeUrl: string;
+  /** The site's page, the driver library's own: locators, `evaluate`, `url()`, … */
+  readonly page: Page;
+  /** Every event so far, in order; it grows as the phone runs. */
+  readonly events: readonly SimulatorEvent[];
+  /** The gallery's picture names, for `pick`. */
+  readonly pictures: readonly string[];
+  /**
+   * The events as they come, until the phone closes; from the first event of the run, or from
+   * `'now'` on.
+   */
+  eventStream(from?: 'start' | 'now'): AsyncIterableIterator<SimulatorEvent>;
+  /** What the shell's screen shows: `loading`, `page` or `error` (undefined before its first frame). */
+  mode(): ScreenMode | undefined;
+
+  /** Scrolls the site's element into view and taps its centre, as a finger on the screen would. */
+  tap(selector: string, options?: WaitOptions): Promise<void>;
+  /** Types the text into the site's field. */
+  fill(selector: string, text: string, options?: WaitOptions): Promise<void>;
+  /** Waits for the gallery, then picks the picture of that file name; null backs out of it. */
+  pick(picture: string | null, options?: WaitOptions): Promise<void>;
+  /** Presses the back key. */
+  back(): Promise<void>;
+  /** Presses the shell's own button with that label (e.g. "Повторить"). */
+  press(label: string, options?: WaitOptions): Promise<void>;
+  /** Issues a new push token; gives the token. */
+  refreshToken(): Promise<string>;
+  /** Saves the phone's screen (412×915) as PNG after the page's next frame; gives the file's path. */
+  screenshot(file: string): Promise<string>;
+
+  /** Waits until the screen shows `mode`. */
+  waitForMode(mode: ScreenMode, options?: WaitOptions): Promise<void>;
+  /**
+   * Waits for a page-finished event, of an address that `url` matches (a RegExp, or the source of
+   * one), that came after the last acting step or after what the previous wait found.
+   */
+  waitForFinished(url?: string | RegExp, options?: WaitOptions): Promise<SimulatorEvent>;
+  /** Waits for an event of that name and field values, under the same rule as `waitForFinished`. */
+  waitForEvent(name: string, where?: EventFields, options?: WaitOptions): Promise<SimulatorEvent>;
+
+  /** Stops the phone: its browsers, servers and every temporary file it made. */
+  close(): Promise<void>;
+}
+
+/** How the phone words its messages and reports itself, where it is used. */
+export interface PhoneWording {
+  /** The `source` of the back events of `back()`. */
+  readonly backSource: string;
+  /** How to trust a development certificate, ending a refused certificate's message. */
+  readonly trustHint: string;
+}
+
+const modes: readonly ScreenMode[] = ['loading', 'page', 'error'];
+
+function pattern(url: string | RegExp | undefined): RegExp | undefined {
+  if (url === undefined || url instanceof RegExp) return url;
+  try {
+    return new RegExp(url, 'u');
+  } catch {
+    throw new PhoneError(`${JSON.stringify(url)} is not a regular expression.`);
+  }
+}
+
+function list(items: readonly string[], none: string): string {
+  if (items.length === 0) return none;
+  const shown = items.slice(-8).join(', ');
+  return items.length > 8 ? `…, ${shown}` : shown;
+}
+
+export class SimulatedPhone implements Phone {
+  /** Where the waits go on reading the events: after the last action or the last wait's find. */
+  private cursor = 0;
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    private readonly simulator: Simulator,
+    private readonly log: EventLog,
+    /** Records an event of the phone's own: in the log, and to whoever listens. */
+    private readonly record: (event: SimulatorEvent) => void,
+    readonly page: Page,
+    private readonly surface: PageViewSurface,
+    private readonly timeoutMs: number,
+    private readonly wording: PhoneWording,
+  ) {}
+
+  get homeUrl(): string {
+    return this.simulator.homeUrl;
+  }
+
+  get events(): readonly SimulatorEvent[] {
+    return this.log.all;
+  }
+
+  get pictures(): readonly string[] {
+    return this.simulator.gallery.names;
+  }
+
+  eventStream(from: 'start' | 'now' = 'start'): AsyncIterableIterator<SimulatorEvent> {
+    return this.log.stream(from === 'now' ? this.log.all.length : 0);
+  }
+
+  mode(): ScreenMode | undefined {
+    return this.simulator.toolkit.currentMode;
+  }
+
+  async tap(selector: string, options?: WaitOptions): Promise<void> {
+    const timeoutMs = this.acting(options);
+    const target = this.page.locator(selector).first();
+    try {
+      await target.waitFor({ state: 'visible', timeout: timeoutMs });
+      await target.scrollIntoViewIfNeeded({ timeout: timeoutMs });
+    } catch {
+      const count = await this.page
+        .locator(selector)
+        .count()
+        .catch(() => 0);
+      const seen = count === 0 ? 'nothing matches it' : `${count} match, none visible`;
+      throw new PhoneError(`no visible ${selector} in ${this.page.url()} (${seen})`);
+    }
+    const box = await target.boundingBox();
+    const viewport = this.page.viewportSize();
+    if (box === null || viewport === null)
+      throw new PhoneError(`${selector} has no box on the page`);
+    const x = (box.x + box.width / 2) / viewport.width;
+    const y = (box.y + box.height / 2) / viewport.height;
+    const pointer = (phase: PointerMessage['phase'], buttons: number): PointerMessage => ({
+      type: 'pointer',
+      surface: '',
+      phase,
+      pointerType: 'mouse',
+      id: 1,
+      x,
+      y,
+      button: 0,
+      buttons,
+      modifiers: 0,
+    });
+    // The same path as a click on the screen: the display turns it into the page's input.
+    this.simulator.display.input(this.surface, pointer('down', 1));
+    this.simulator.display.input(this.surface, pointer('up', 0));
+  }
+
+  async fill(selector: string, text: string, options?: WaitOptions): Promise<void> {
+    const timeoutMs = this.acting(options);
+    try {
+      await this.page.locator(selector).first().fill(text, { timeout: timeoutMs });
+    } catch {
+      throw new PhoneError(`cannot fill ${selector} in ${this.page.url()}`);
+    }
+  }
+
+  async pick(picture: string | null, options?: WaitOptions): Promise<void> {
+    const timeoutMs = this.acting(options);
+    const { overlays, gallery, toolkit } = this.simulator;
+    await until(
+      timeoutMs,
+      () => `the gallery did not open (the screen is in ${this.mode() ?? 'no'} mode)`,
+      () => (overlays.galleryOpen ? true : undefined),
+    );
+    if (picture === null) {
+      toolkit.back(this.wording.backSource);
+      return;
+    }
+    const index = gallery.indexOf(picture);
+    if (index === undefined) {
+      throw new PhoneError(
+        `the gallery has no picture ${JSON.stringify(picture)}; it has ${gallery.names.map((name) => JSON.stringify(name)).join(', ') || 'none'}`,
+      );
+    }
+    overlays.pick(index);
+  }
+
+  async back(): Promise<void> {
+    this.acting();
+    this.simulator.toolkit.back(this.wording.backSource);
+  }
+
+  async press(label: string, options?: WaitOptions): Promise<void> {
+    const timeoutMs = this.acting(options);
+    const { toolkit } = this.simulator;
+    await until(
+      timeoutMs,
+      () =>
+        `no button "${label}" on the screen (it shows ${list(
+          toolkit.buttonLabels.map((shown) => `"${shown}"`),
+          'no buttons',
+        )}, in ${this.mode() ?? 'no'} mode)`,
+      () => (toolkit.press(label) ? true : undefined),
+    );
+  }
+
+  async refreshToken(): Promise<string> {
+    this.acting();
+    return this.simulator.push.refresh();
+  }
+
+  async screenshot(file: string): Promise<string> {
+    let target: string;
+    try {
+      target = await checkScreenshotPath(file, process.cwd());
+    } catch (error) {
+      throw new PhoneError(error instanceof Error ? error.message : String(error));
+    }
+    await mkdir(dirname(target), { recursive: true });
+    await this.simulator.display.nextFrame(700);
+    await new Promise((wake) => setTimeout(wake, 150));
+    await this.simulator.screen.screenshot(target);
+    this.record({ event: 'screenshot', file: target });
+    return target;
+  }
+
+  async waitForMode(mode: ScreenMode, options?: WaitOptions): Promise<void> {
+    if (!modes.includes(mode))
+      throw new PhoneError(`${JSON.stringify(mode)} is no mode: loading, page or error.`);
+    await until(
+      this.waitMs(options),
+      () => `the screen is in ${this.mode() ?? 'no'} mode, not ${mode}`,
+      () => (this.mode() === mode ? true : undefined),
+    );
+  }
+
+  async waitForFinished(url?: string | RegExp, options?: WaitOptions): Promise<SimulatorEvent> {
+    const wanted = pattern(url);
+    const from = this.cursor;
+    return this.waitInLog(
+      (event) =>
+        event.event === 'pageFinished' && (wanted === undefined || wanted.test(String(event.url))),
+      options,
+      () => {
+        const since = this.log.all.slice(from);
+        const at = wanted === undefined ? '' : ` at ${url instanceof RegExp ? url.source : url}`;
+        const refused = since
+          .map((event) => developerNotice(event, this.wording.trustHint))
+          .find((notice) => notice !== undefined);
+        if (refused !== undefined) return `no page finished loading${at}: ${refused}`;
+        const finished = since
+          .filter((event) => event.event === 'pageFinished')
+          .map((event) => String(event.url));
+        return `no page finished loading${at}; ${
+          finished.length === 0
+            ? `none finished since the last step (the screen is in ${this.mode() ?? 'no'} mode)`
+            : `finished since the last step: ${list(finished, '')}`
+        }`;
+      },
+    );
+  }
+
+  async waitForEvent(
+    name: string,
+    where: EventFields = {},
+    options?: WaitOptions,
+  ): Promise<SimulatorEvent> {
+    const from = this.cursor;
+    const fields = Object.keys(where).length === 0 ? '' : ` with ${JSON.stringify(where)}`;
+    return this.waitInLog(
+      (event) => matches(event, name, where),
+      options,
+      () => {
+        const since = this.log.all.slice(from);
+        const named = since.filter((event) => event.event === name);
+        if (named.length > 0) {
+          const last = JSON.stringify(named.at(-1));
+          return `no ${name} event${fields} since the last step; ${named.length} came with other fields, the last ${last}`;
+        }
+        return `no ${name} event${fields} since the last step; the events since: ${list(
+          since.map((event) => event.event),
+          'none',
+        )}`;
+      },
+    );
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      this.log.end();
+      await this.simulator.close();
+    })();
+    return this.closing;
+  }
+
+  /** An acting step: later waits look only at what comes after it. Gives the step's timeout. */
+  private acting(options?: WaitOptions): number {
+    this.cursor = this.log.all.length;
+    return this.waitMs(options);
+  }
+
+  private waitMs(options: WaitOptions | undefined): number {
+    if (this.log.ended) throw new PhoneError('the phone is closed');
+    return options?.timeoutMs === undefined
+      ? this.timeoutMs
+      : checkedMs('timeoutMs', options.timeoutMs);
+  }
+
+  /** Finds the first event from the cursor on that `test` accepts, and moves the cursor past it. */
+  private async waitInLog(
+    test: (event: SimulatorEvent) => boolean,
+    options: WaitOptions | undefined,
+    message: () => string,
+  ): Promise<SimulatorEvent> {
+    return until(
+      this.waitMs(options),
+      message,
+      () => {
+        for (; this.cursor < this.log.all.length; this.cursor += 1) {
+          const event = this.log.all[this.cursor];
+          if (event !== undefined && test(event)) {
+            this.cursor += 1;
+            return event;
+          }
+        }
+        return undefined;
+      },
+      (ms) => this.log.next(Math.min(ms, pollMs * 4)),
+    );
+  }
+}

@@ -1,0 +1,39 @@
+/** A step on the phone that could not be done; the message says what was seen instead. */
+export class PhoneError extends Error {
+  override readonly name = 'PhoneError';
+}
+
+/** The longest delay a timer takes; a longer one would fire at once. */
+export const maxDelayMs = 2_147_483_647;
+
+/** Checks a duration given by a caller: milliseconds that a timer can wait. */
+export function checkedMs(what: string, value: number, least = 0): number {
+  if (typeof value !== 'number' || !(value >= least && value <= maxDelayMs)) {
+    throw new RangeError(
+      `${what} must be a number of milliseconds from ${least} to ${maxDelayMs}, not ${String(value)}.`,
+    );
+  }
+  return value;
+}
+
+export const pollMs = 50;
+
+/**
+ * Checks `probe` until it gives a value, or fails with `message()` after `timeoutMs`. `pause` is
+ * how it waits between checks (by default a short sleep; an event wait wakes it sooner).
+ */
+export async function until<T>(
+  timeoutMs: number,
+  message: () => string,
+  probe: () => Promise<T | undefined> | T | undefined,
+  pause: (ms: number) => Promise<void> = (ms) => new Promise((wake) => setTimeout(wake, ms)),
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    const left = deadline - Date.now();
+    if (left <= 0) throw new PhoneError(message());
+    await pause(Math.min(pollMs, left));
+  }
+}
