@@ -65,6 +65,11 @@ const allowed: Readonly<Record<Step['do'], readonly string[]>> = {
   expectEvents: ['event', 'count', 'where', 'timeoutMs'],
 };
 
+/** A field's value as the scenario's author would write it. */
+function shown(value: unknown): string {
+  return typeof value === 'number' ? String(value) : (JSON.stringify(value) ?? 'nothing');
+}
+
 function isStepName(name: unknown): name is Step['do'] {
   return typeof name === 'string' && Object.hasOwn(allowed, name);
 }
@@ -108,7 +113,7 @@ function parseStep(value: unknown, index: number): Step {
     if (field === undefined && optional) return undefined;
     if (typeof field !== 'number' || !Number.isInteger(field) || field < 0 || field > most) {
       throw new ScenarioError(
-        `${where} (${name}) needs "${key}" as a whole number from 0 to ${most}, not ${JSON.stringify(field) ?? 'nothing'}.`,
+        `${where} (${name}) needs "${key}" as a whole number from 0 to ${most}, not ${shown(field)}.`,
       );
     }
     return field;
@@ -202,7 +207,7 @@ export function parseScenario(text: string, fallbackName: string): Scenario {
   const timeoutMs = fields.timeoutMs ?? 10_000;
   if (typeof timeoutMs !== 'number' || !(timeoutMs > 0 && timeoutMs <= maxDelayMs)) {
     throw new ScenarioError(
-      `"timeoutMs" must be a number of milliseconds above 0 and up to ${maxDelayMs}, not ${JSON.stringify(timeoutMs) ?? 'nothing'}.`,
+      `"timeoutMs" must be a number of milliseconds above 0 and up to ${maxDelayMs}, not ${shown(timeoutMs)}.`,
     );
   }
   const steps = (fields.steps as readonly unknown[]).map(parseStep);

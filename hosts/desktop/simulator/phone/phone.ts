@@ -82,6 +82,9 @@ function pattern(url: string | RegExp | undefined): RegExp | undefined {
   }
 }
 
+/** The driver reads a timeout of 0 as none at all; ours means "check once". */
+const driverMs = (ms: number): number => Math.max(1, ms);
+
 function list(items: readonly string[], none: string): string {
   if (items.length === 0) return none;
   const shown = items.slice(-8).join(', ');
@@ -128,8 +131,8 @@ export class SimulatedPhone implements Phone {
     const timeoutMs = this.acting(options);
     const target = this.page.locator(selector).first();
     try {
-      await target.waitFor({ state: 'visible', timeout: timeoutMs });
-      await target.scrollIntoViewIfNeeded({ timeout: timeoutMs });
+      await target.waitFor({ state: 'visible', timeout: driverMs(timeoutMs) });
+      await target.scrollIntoViewIfNeeded({ timeout: driverMs(timeoutMs) });
     } catch {
       const count = await this.page
         .locator(selector)
@@ -164,7 +167,10 @@ export class SimulatedPhone implements Phone {
   async fill(selector: string, text: string, options?: WaitOptions): Promise<void> {
     const timeoutMs = this.acting(options);
     try {
-      await this.page.locator(selector).first().fill(text, { timeout: timeoutMs });
+      await this.page
+        .locator(selector)
+        .first()
+        .fill(text, { timeout: driverMs(timeoutMs) });
     } catch {
       throw new PhoneError(`cannot fill ${selector} in ${this.page.url()}`);
     }
@@ -312,7 +318,10 @@ export class SimulatedPhone implements Phone {
       : checkedMs('timeoutMs', options.timeoutMs);
   }
 
-  /** Finds the first event from the cursor on that `test` accepts, and moves the cursor past it. */
+  /**
+   * Finds the first event from the cursor on that `test` accepts, and moves the cursor past it;
+   * a wait that finds nothing leaves the cursor where it was.
+   */
   private async waitInLog(
     test: (event: SimulatorEvent) => boolean,
     options: WaitOptions | undefined,
@@ -322,14 +331,10 @@ export class SimulatedPhone implements Phone {
       this.waitMs(options),
       message,
       () => {
-        for (; this.cursor < this.log.all.length; this.cursor += 1) {
-          const event = this.log.all[this.cursor];
-          if (event !== undefined && test(event)) {
-            this.cursor += 1;
-            return event;
-          }
-        }
-        return undefined;
+        const at = this.log.all.findIndex((event, index) => index >= this.cursor && test(event));
+        if (at < 0) return undefined;
+        this.cursor = at + 1;
+        return this.log.all[at];
       },
       (ms) => this.log.next(Math.min(ms, pollMs * 4)),
     );

@@ -1,9 +1,13 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { makeTestCertificate } from '../../browser/testCertificate';
+import { close, listen } from '../../test-site/loopback';
 
 const root = new URL('../../../../', import.meta.url).pathname;
 
@@ -41,12 +45,18 @@ const of = (run: Run, name: string) => run.events.filter((event) => event.event 
 
 describe('the check mode', { timeout: 60_000 }, () => {
   it('runs the shipped demo scenario headless, printing the events and a summary', async () => {
-    const out = await mkdtemp(join(tmpdir(), 'tavolin-check-'));
-    const run = await check('hosts/desktop/scenarios/demo.json', '--out', out);
+    const run = await check('hosts/desktop/scenarios/demo.json');
     const summary = of(run, 'summary')[0];
     expect(summary, run.stderr).toMatchObject({ ok: true, failure: null });
     expect(run.code).toBe(0);
-    expect(run.stderr).toMatch(/Check passed/);
+    // Without --out the screenshots go to a folder of the run's own, which the result line names.
+    const out = /^Check passed: .* Screenshots in (\/.+)\.$/m.exec(run.stderr)?.[1] ?? '';
+    expect(out, run.stderr).toMatch(new RegExp(`^${tmpdir()}/tavolin-screenshots-`));
+    onTestFinished(() => rm(out, { recursive: true, force: true }));
+    expect(of(run, 'screenshot').map((event) => event.file)).toEqual(
+      ['page.png', 'full-screen.png', 'loading.png', 'error.png'].map((file) => join(out, file)),
+    );
+    expect(existsSync(join(root, 'page.png'))).toBe(false);
 
     const home = String(of(run, 'start')[0]?.homeUrl);
     const homeOrigin = new URL(home).origin;
@@ -115,15 +125,83 @@ describe('the check mode', { timeout: 60_000 }, () => {
     expect(run.stderr).toMatch(/Check FAILED at step 2 \(expectMode\)/);
   });
 
-  it('ends a bad scenario file with one line that says what is wrong, before starting a browser', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'tavolin-check-'));
-    const scenario = join(dir, 'bad.json');
-    await writeFile(scenario, '{"steps": [{"do": "tap"}]}');
-    const run = await check(scenario);
-    expect(run.code).toBe(2);
-    expect(run.events).toEqual([]);
-    expect(run.stderr.trim()).toBe(
-      `${scenario}: step 1 (tap) needs "selector" as a non-empty text.`,
+  it.each([
+    ['{"do": "tap"}', [], 'step 1 (tap) needs "selector" as a non-empty text.'],
+    [
+      '{"do": "wait", "ms": 4294967296}',
+      [],
+      'step 1 (wait) needs "ms" as a whole number from 0 to 2147483647, not 4294967296.',
+    ],
+    [
+      '{"do": "screenshot", "file": "shot"}',
+      [],
+      'step 1 (screenshot): "shot" has no .png ending; screenshots are saved as PNG: name it something.png.',
+    ],
+    [
+      '{"do": "screenshot", "file": "shot.jpg"}',
+      [],
+      'step 1 (screenshot): "shot.jpg" ends in .jpg, but screenshots are saved as PNG: name it with .png.',
+    ],
+    [
+      '{"do": "screenshot", "file": "/proc/self/shot.png"}',
+      [],
+      'step 1 (screenshot): /proc/self/shot.png is under /proc, which holds no ordinary files: save screenshots in a folder of your own.',
+    ],
+    [
+      '{"do": "screenshot", "file": "shot.png"}',
+      ['--out', '/proc/self'],
+      'step 1 (screenshot): /proc/self/shot.png is under /proc, which holds no ordinary files: save screenshots in a folder of your own.',
+    ],
+  ])(
+    'ends a faulty step %s with one line that says what is wrong, before starting a browser',
+    async (step, flags, message) => {
+      const dir = await mkdtemp(join(tmpdir(), 'tavolin-check-'));
+      const scenario = join(dir, 'bad.json');
+      await writeFile(scenario, `{"steps": [${step}]}`);
+      const run = await check(scenario, ...flags);
+      expect(run.code).toBe(2);
+      expect(run.events).toEqual([]);
+      expect(run.stderr.trim()).toBe(`${scenario}: ${message}`);
+    },
+  );
+
+  it('fails a page behind a refused certificate saying so, and naming --trust-cert', async () => {
+    const certificate = await makeTestCertificate();
+    const server = createServer({ key: certificate.key, cert: certificate.cert }, (_, response) =>
+      response.end('<p>never shown</p>'),
     );
+    const port = await listen(server);
+    onTestFinished(() => close(server));
+    const url = `https://127.0.0.1:${port}/`;
+    const dir = await mkdtemp(join(tmpdir(), 'tavolin-check-'));
+    const scenario = join(dir, 'refused.json');
+    await writeFile(
+      scenario,
+      JSON.stringify({
+        steps: [
+          // Room for a loaded machine to get as far as the refusal; then the wait must fail.
+          {
+            do: 'expectEvents',
+            event: 'pageRequest',
+            where: { kind: 'tlsCancelled' },
+            count: 1,
+            timeoutMs: 30_000,
+          },
+          { do: 'waitForFinished', timeoutMs: 200 },
+        ],
+      }),
+    );
+    const run = await check(scenario, '--url', url);
+    expect(run.code, run.stderr).toBe(1);
+    expect(of(run, 'stepFailed')).toEqual([
+      expect.objectContaining({
+        step: 2,
+        message: expect.stringMatching(
+          new RegExp(
+            `^no page finished loading: The certificate of ${url.replaceAll('.', '\\.')} was not accepted \\(\\w+\\), so the page view cancelled the load\\. For a site with its own development certificate, start with --trust-cert FILE\\.$`,
+          ),
+        ),
+      }),
+    ]);
   });
 });

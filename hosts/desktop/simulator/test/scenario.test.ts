@@ -53,8 +53,18 @@ describe('scenario files', () => {
     ['{"steps": [{"do": "expectMode", "mode": "busy"}]}', /loading, page or error/],
     ['{"steps": [{"do": "expectUrl", "matches": "(("}]}', /not a regular expression/],
     ['{"steps": [{"do": "pick", "picture": 3}]}', /or null to back out/],
-    ['{"steps": [{"do": "wait", "ms": -1}]}', /whole number/],
+    ['{"steps": [{"do": "wait", "ms": -1}]}', /whole number from 0 to 2147483647, not -1/],
+    ['{"steps": [{"do": "wait", "ms": 1.5}]}', /step 1 \(wait\) needs "ms" as a whole number/],
+    [
+      '{"steps": [{"do": "tap", "selector": "a", "timeoutMs": 2147483648}]}',
+      /step 1 \(tap\) needs "timeoutMs" as a whole number from 0 to 2147483647, not 2147483648/,
+    ],
+    [
+      '{"steps": [{"do": "expectEvents", "event": "back", "count": 1e16}]}',
+      /"count" as a whole number from 0 to 9007199254740991/,
+    ],
     ['{"timeoutMs": 0, "steps": []}', /timeoutMs/],
+    ['{"timeoutMs": 1e400, "steps": []}', /above 0 and up to 2147483647, not Infinity/],
   ])('refuses %s, naming the fault', (text, message) => {
     expect(() => parseScenario(text, 'x')).toThrow(ScenarioError);
     expect(() => parseScenario(text, 'x')).toThrow(message);

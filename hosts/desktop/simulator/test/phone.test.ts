@@ -1,0 +1,132 @@
+import { mkdtemp, readdir, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleGallery } from '../../gallery/samples';
+import { openPhone, PhoneError, type Phone, type PhoneEvent } from '../phone';
+
+// Room for a loaded machine: these waits are expected to succeed.
+const room = { timeoutMs: 30_000 };
+const now = { timeoutMs: 0 };
+
+const finishedAt = (phone: Phone, path: string) =>
+  phone.events.some((event) => event.event === 'pageFinished' && String(event.url).endsWith(path));
+
+describe('the phone', { timeout: 120_000 }, () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    phone = await openPhone();
+    await phone.waitForFinished('/$', room);
+  }, 120_000);
+  afterAll(() => phone?.close());
+
+  it('streams its events from the start, the same ones as its list', async () => {
+    const seen: PhoneEvent[] = [];
+    for await (const event of phone.eventStream()) {
+      seen.push(event);
+      if (event.event === 'pageFinished') break;
+    }
+    expect(seen[0]).toMatchObject({ event: 'start', homeUrl: phone.homeUrl });
+    expect(seen).toEqual(phone.events.slice(0, seen.length));
+  });
+
+  it('says what it saw when a wait gives up, and a failed wait moves nothing', async () => {
+    await phone.tap('#menu-pizza', room);
+    await expect.poll(() => finishedAt(phone, '/menu/pizza'), { timeout: 30_000 }).toBe(true);
+    const pizza = `${phone.homeUrl}menu/pizza`;
+
+    await expect(phone.waitForFinished('/drinks$', now)).rejects.toThrow(
+      `no page finished loading at /drinks$; finished since the last step: ${pizza}`,
+    );
+    await expect(phone.waitForEvent('pageFinished', { url: 'elsewhere' }, now)).rejects.toThrow(
+      /^no pageFinished event with \{"url":"elsewhere"\} since the last step; 1 came with other fields, the last \{"event":"pageFinished","url":"https:/,
+    );
+    await expect(phone.waitForEvent('nothing', {}, now)).rejects.toThrow(
+      /^no nothing event since the last step; the events since: .*pageFinished/,
+    );
+    // The failed waits left the cursor at the tap: the page it finished is still there to find.
+    await expect(phone.waitForFinished(/\/menu\/pizza$/, now)).resolves.toMatchObject({
+      url: pizza,
+    });
+    await phone.waitForMode('page', room);
+    await expect(phone.waitForMode('error', now)).rejects.toThrow(
+      'the screen is in page mode, not error',
+    );
+    await expect(phone.press('Купить', now)).rejects.toThrow(
+      'no button "Купить" on the screen (it shows no buttons, in page mode)',
+    );
+    await expect(phone.tap('#nowhere', now)).rejects.toThrow(
+      `no visible #nowhere in ${pizza} (nothing matches it)`,
+    );
+    await expect(phone.pick('pizza.jpg', now)).rejects.toThrow(
+      'the gallery did not open (the screen is in page mode)',
+    );
+  });
+
+  it('names the gallery pictures it has when asked for one it has not', async () => {
+    await phone.tap('#nav-upload', room);
+    await phone.waitForFinished('/upload$', room);
+    await phone.tap('#photo', room);
+    const names = phone.pictures.map((name) => JSON.stringify(name)).join(', ');
+    await expect(phone.pick('pizza.png', room)).rejects.toThrow(
+      `the gallery has no picture "pizza.png"; it has ${names}`,
+    );
+    await phone.pick(null, room);
+    await phone.waitForEvent('fileChooserAnswer', {}, room);
+    await expect(phone.page.locator('#chosen').textContent()).resolves.toBe('ничего');
+  });
+
+  it('refuses a wait no timer can keep and a screenshot that would not be a PNG', async () => {
+    const error = await phone.waitForMode('page', { timeoutMs: 2 ** 32 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RangeError);
+    expect(String(error)).toMatch(
+      /timeoutMs must be a number of milliseconds from 0 to 2147483647/,
+    );
+    await expect(phone.screenshot('shot.jpg')).rejects.toThrow(PhoneError);
+    await expect(phone.screenshot('shot.jpg')).rejects.toThrow(/saved as PNG: name it with \.png/);
+  });
+});
+
+/** The command lines of the live processes that mention `text`. */
+async function processesMentioning(text: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const pid of await readdir('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    const line = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (line.includes(text)) found.push(line.replaceAll('\0', ' '));
+  }
+  return found;
+}
+
+describe('closing the phone', { timeout: 120_000 }, () => {
+  it('stops its browsers and leaves nothing in the temporary folder, picked pictures included', async () => {
+    const gallery = await sampleGallery();
+    const temporary = await mkdtemp(join(tmpdir(), 'tavolin-phone-test-'));
+    const before = process.env.TMPDIR;
+    process.env.TMPDIR = temporary;
+    try {
+      const phone = await openPhone({ gallery });
+      await phone.waitForFinished('/$', room);
+      await phone.tap('#nav-upload', room);
+      await phone.waitForFinished('/upload$', room);
+      await phone.tap('#photo', room);
+      await phone.pick('pizza.jpg', room);
+      const answer = await phone.waitForEvent('fileChooserAnswer', {}, room);
+      expect(String((answer.files as string[])[0])).toContain(temporary);
+      expect(await processesMentioning(temporary)).not.toEqual([]);
+
+      const stream = phone.eventStream('now');
+      await phone.close();
+      const after: PhoneEvent[] = [];
+      for await (const event of stream) after.push(event);
+      expect(after).toEqual([]);
+      expect(await readdir(temporary)).toEqual([]);
+      expect(await processesMentioning(temporary)).toEqual([]);
+      await expect(phone.back()).rejects.toThrow('the phone is closed');
+    } finally {
+      if (before === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = before;
+    }
+  });
+});
