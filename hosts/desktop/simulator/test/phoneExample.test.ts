@@ -84,8 +84,9 @@ describe('the demo site on two phones', { timeout: 120_000 }, () => {
     await phone.tap('#failing');
     await phone.waitForMode('error');
     await phone.press('Повторить');
-    // The failed page may still report its own end after the panel shows (its address ends in
-    // "/" too): the screen going back to the page is what says the retry loaded.
+    // The failed page may still report its own end after the panel shows, and its address ends
+    // in "/" too: wait for the home address itself, field for field.
+    await phone.waitForEvent('pageFinished', { url: phone.homeUrl });
     await phone.waitForMode('page');
     expect(phone.page.url()).toBe(phone.homeUrl);
   });
