@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import type { SimulatorOptions } from '../args';
 import { jsonLines } from '../events/events';
 import { SimulatorFailure } from '../failure';
-import { trustCertFlag } from '../host/developerNotices';
+import { developerNotice, trustCertFlag } from '../host/developerNotices';
 import type { Progress } from '../host/progress';
 import { startPhone } from '../phone/openPhone';
 import { checkScreenshotPath } from '../phone/screenshotPath';
@@ -85,7 +85,11 @@ export async function runCheck(
   const print = jsonLines(write);
   // Nothing is printed after the summary: the shutdown's own noise is no event of the run.
   const sink = (event: Parameters<typeof print>[0]): void => {
-    if (open) print(event);
+    if (!open) return;
+    print(event);
+    // The terminal gets the same line as in the interactive mode, as it happens.
+    const notice = developerNotice(event);
+    if (notice !== undefined) progress.line(notice);
   };
   const phone = await startPhone(
     options,

@@ -1,6 +1,8 @@
 import type { EventSink, Json } from '../events/events';
+import { trustCertFlag } from '../host/developerNotices';
 import { matches } from '../phone/eventLog';
 import type { Phone } from '../phone/phone';
+import { withRefusal } from '../phone/refusedCertificate';
 import { until } from '../phone/waiting';
 import type { Scenario, Step } from './scenario';
 import type { StepFailure } from './summary';
@@ -96,14 +98,19 @@ async function runStep(context: RunContext, step: Step, timeoutMs: number): Prom
   }
 }
 
+/** Steps that act on the phone: a failure after one names what the phone refused since. */
+const actions = new Set<Step['do']>(['tap', 'fill', 'pick', 'back', 'press', 'refreshToken']);
+
 /** Runs the steps in order and stops at the first that fails; the failure, if any, is the result. */
 export async function runScenario(
   context: RunContext,
   scenario: Scenario,
 ): Promise<{ failure?: StepFailure; stepsRun: number }> {
   let index = 0;
+  let actedAt = 0;
   for (const step of scenario.steps) {
     index += 1;
+    if (actions.has(step.do)) actedAt = context.phone.events.length;
     const { do: name, ...args } = step;
     context.sink({
       event: 'step',
@@ -116,7 +123,11 @@ export async function runScenario(
     try {
       await runStep(context, step, timeoutMs);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = withRefusal(
+        error instanceof Error ? error.message : String(error),
+        context.phone.events.slice(actedAt),
+        trustCertFlag,
+      );
       const failure = { step: index, do: step.do, message };
       context.sink({ event: 'stepFailed', ...failure });
       return { failure, stepsRun: index };

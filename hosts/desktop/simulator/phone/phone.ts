@@ -3,11 +3,11 @@ import { dirname } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { SimulatorEvent } from '../events/events';
-import { developerNotice } from '../host/developerNotices';
 import type { Simulator } from '../host/startSimulator';
 import type { ScreenMode } from '../toolkit/renderElements';
 import type { PointerMessage } from '../toolkit/screenMessages';
 import { matches, type EventFields, type EventLog } from './eventLog';
+import { withRefusal } from './refusedCertificate';
 import { checkScreenshotPath } from './screenshotPath';
 import { checkedMs, PhoneError, pollMs, until } from './waiting';
 
@@ -94,6 +94,8 @@ function list(items: readonly string[], none: string): string {
 export class SimulatedPhone implements Phone {
   /** Where the waits go on reading the events: after the last action or the last wait's find. */
   private cursor = 0;
+  /** Where the events of the last acting step begin. */
+  private actedAt = 0;
   private closing: Promise<void> | undefined;
 
   constructor(
@@ -139,7 +141,7 @@ export class SimulatedPhone implements Phone {
         .count()
         .catch(() => 0);
       const seen = count === 0 ? 'nothing matches it' : `${count} match, none visible`;
-      throw new PhoneError(`no visible ${selector} in ${this.page.url()} (${seen})`);
+      throw this.failure(`no visible ${selector} in ${this.page.url()} (${seen})`);
     }
     const box = await target.boundingBox();
     const viewport = this.page.viewportSize();
@@ -172,14 +174,14 @@ export class SimulatedPhone implements Phone {
         .first()
         .fill(text, { timeout: driverMs(timeoutMs) });
     } catch {
-      throw new PhoneError(`cannot fill ${selector} in ${this.page.url()}`);
+      throw this.failure(`cannot fill ${selector} in ${this.page.url()}`);
     }
   }
 
   async pick(picture: string | null, options?: WaitOptions): Promise<void> {
     const timeoutMs = this.acting(options);
     const { overlays, gallery, toolkit } = this.simulator;
-    await until(
+    await this.until(
       timeoutMs,
       () => `the gallery did not open (the screen is in ${this.mode() ?? 'no'} mode)`,
       () => (overlays.galleryOpen ? true : undefined),
@@ -205,7 +207,7 @@ export class SimulatedPhone implements Phone {
   async press(label: string, options?: WaitOptions): Promise<void> {
     const timeoutMs = this.acting(options);
     const { toolkit } = this.simulator;
-    await until(
+    await this.until(
       timeoutMs,
       () =>
         `no button "${label}" on the screen (it shows ${list(
@@ -239,7 +241,7 @@ export class SimulatedPhone implements Phone {
   async waitForMode(mode: ScreenMode, options?: WaitOptions): Promise<void> {
     if (!modes.includes(mode))
       throw new PhoneError(`${JSON.stringify(mode)} is no mode: loading, page or error.`);
-    await until(
+    await this.until(
       this.waitMs(options),
       () => `the screen is in ${this.mode() ?? 'no'} mode, not ${mode}`,
       () => (this.mode() === mode ? true : undefined),
@@ -256,10 +258,6 @@ export class SimulatedPhone implements Phone {
       () => {
         const since = this.log.all.slice(from);
         const at = wanted === undefined ? '' : ` at ${url instanceof RegExp ? url.source : url}`;
-        const refused = since
-          .map((event) => developerNotice(event, this.wording.trustHint))
-          .find((notice) => notice !== undefined);
-        if (refused !== undefined) return `no page finished loading${at}: ${refused}`;
         const finished = since
           .filter((event) => event.event === 'pageFinished')
           .map((event) => String(event.url));
@@ -308,7 +306,27 @@ export class SimulatedPhone implements Phone {
   /** An acting step: later waits look only at what comes after it. Gives the step's timeout. */
   private acting(options?: WaitOptions): number {
     this.cursor = this.log.all.length;
+    this.actedAt = this.cursor;
     return this.waitMs(options);
+  }
+
+  /** A step's failure; it names a certificate refused since the last acting step. */
+  private failure(message: string): PhoneError {
+    return new PhoneError(
+      withRefusal(message, this.log.all.slice(this.actedAt), this.wording.trustHint),
+    );
+  }
+
+  /** Waits as `until` does; a failure says what was seen, and names a refused certificate. */
+  private until<T>(
+    timeoutMs: number,
+    message: () => string,
+    probe: () => Promise<T | undefined> | T | undefined,
+    pause?: (ms: number) => Promise<void>,
+  ): Promise<T> {
+    return until(timeoutMs, message, probe, pause).catch((error: unknown) => {
+      throw error instanceof PhoneError ? this.failure(error.message) : error;
+    });
   }
 
   private waitMs(options: WaitOptions | undefined): number {
@@ -327,7 +345,7 @@ export class SimulatedPhone implements Phone {
     options: WaitOptions | undefined,
     message: () => string,
   ): Promise<SimulatorEvent> {
-    return until(
+    return this.until(
       this.waitMs(options),
       message,
       () => {

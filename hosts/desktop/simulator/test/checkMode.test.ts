@@ -165,43 +165,49 @@ describe('the check mode', { timeout: 60_000 }, () => {
     },
   );
 
-  it('fails a page behind a refused certificate saying so, and naming --trust-cert', async () => {
-    const certificate = await makeTestCertificate();
-    const server = createServer({ key: certificate.key, cert: certificate.cert }, (_, response) =>
-      response.end('<p>never shown</p>'),
-    );
-    const port = await listen(server);
-    onTestFinished(() => close(server));
-    const url = `https://127.0.0.1:${port}/`;
-    const dir = await mkdtemp(join(tmpdir(), 'tavolin-check-'));
-    const scenario = join(dir, 'refused.json');
-    await writeFile(
-      scenario,
-      JSON.stringify({
-        steps: [
-          // Room for a loaded machine to get as far as the refusal; then the wait must fail.
-          {
-            do: 'expectEvents',
-            event: 'pageRequest',
-            where: { kind: 'tlsCancelled' },
-            count: 1,
-            timeoutMs: 30_000,
-          },
-          { do: 'waitForFinished', timeoutMs: 200 },
-        ],
-      }),
-    );
-    const run = await check(scenario, '--url', url);
-    expect(run.code, run.stderr).toBe(1);
-    expect(of(run, 'stepFailed')).toEqual([
-      expect.objectContaining({
-        step: 2,
-        message: expect.stringMatching(
-          new RegExp(
-            `^no page finished loading: The certificate of ${url.replaceAll('.', '\\.')} was not accepted \\(\\w+\\), so the page view cancelled the load\\. For a site with its own development certificate, start with --trust-cert FILE\\.$`,
-          ),
-        ),
-      }),
-    ]);
-  });
+  it.each([
+    [{ do: 'expectText', selector: '#menu', matches: '.', timeoutMs: 200 }, '#menu reads null'],
+    [
+      { do: 'waitForFinished', url: '/menu$', timeoutMs: 200 },
+      'no page finished loading at /menu$',
+    ],
+  ])(
+    'fails %j behind a refused certificate saying so, and naming --trust-cert',
+    async (failing, message) => {
+      const certificate = await makeTestCertificate();
+      const server = createServer({ key: certificate.key, cert: certificate.cert }, (_, response) =>
+        response.end('<p id="menu">never shown</p>'),
+      );
+      const port = await listen(server);
+      onTestFinished(() => close(server));
+      const url = `https://127.0.0.1:${port}/`;
+      const dir = await mkdtemp(join(tmpdir(), 'tavolin-check-'));
+      const scenario = join(dir, 'refused.json');
+      const steps = [
+        // Room for a loaded machine to get as far as the refusal; then the step must fail.
+        {
+          do: 'expectEvents',
+          event: 'pageRequest',
+          where: { kind: 'tlsCancelled' },
+          count: 1,
+          timeoutMs: 30_000,
+        },
+        failing,
+      ];
+      await writeFile(scenario, JSON.stringify({ steps }));
+      const run = await check(scenario, '--url', url);
+      expect(run.code, run.stderr).toBe(1);
+      const notice = new RegExp(
+        `The certificate of ${url.replaceAll('.', '\\.')} was not accepted \\(\\w+\\), so the page view cancelled the load\\. For a site with its own development certificate, start with --trust-cert FILE\\.$`,
+      );
+      const failure = of(run, 'stepFailed')[0];
+      expect(failure).toMatchObject({ step: 2, do: failing.do });
+      expect(String(failure?.message)).toContain(message);
+      expect(String(failure?.message)).toMatch(notice);
+      // The terminal also has the line on its own, as the interactive mode prints it.
+      expect(run.stderr.split('\n')).toContainEqual(
+        expect.stringMatching(new RegExp(`^${notice.source}`)),
+      );
+    },
+  );
 });
