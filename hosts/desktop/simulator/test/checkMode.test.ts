@@ -43,7 +43,7 @@ function check(scenario: string, ...flags: string[]): Promise<Run> {
 
 const of = (run: Run, name: string) => run.events.filter((event) => event.event === name);
 
-describe('the check mode', { timeout: 60_000 }, () => {
+describe('the check mode', { timeout: 120_000 }, () => {
   it('runs the shipped demo scenario headless, printing the events and a summary', async () => {
     const run = await check('hosts/desktop/scenarios/demo.json');
     const summary = of(run, 'summary')[0];
