@@ -19,7 +19,11 @@ export class HomeUrlError extends Error {
   override readonly name = 'HomeUrlError';
 }
 
-/** The part of the WHATWG `URL` this file reads; `URL` is a global on Node and on the phone. */
+/**
+ * The part of the WHATWG `URL` this file reads. `URL` is a global on Node, where the build checks
+ * the setting, and on the phone's NativeScript runtime, where the app checks it again; both follow
+ * the same standard, so both give the same origin.
+ */
 interface ParsedUrl {
   readonly protocol: string;
   readonly username: string;
