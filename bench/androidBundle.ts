@@ -54,8 +54,10 @@ export async function measureAndroidBundle(): Promise<Row[]> {
         `the bundle build failed (exit ${code}): ${output.trim().split('\n').at(-1) ?? ''}`,
       );
     const assets = join(folder, 'android/app/src/main/assets/app');
-    const [own, vendor, runtime] = ['bundle.js', 'vendor.js', 'runtime.js'].map((f) =>
-      join(assets, f),
+    // The 9.x Android runtime loads ES modules (.mjs); earlier runtimes CommonJS (.js).
+    const extension = existsSync(join(assets, 'bundle.mjs')) ? 'mjs' : 'js';
+    const [own, vendor, runtime] = ['bundle', 'vendor', 'runtime'].map((f) =>
+      join(assets, `${f}.${extension}`),
     );
     if (!own || !vendor || !runtime || !existsSync(own) || !existsSync(vendor))
       return failed(`the build made no bundle.js and vendor.js in ${assets}`);

@@ -19,7 +19,7 @@ describe("the Android bundle, built by NativeScript's webpack configuration", ()
     const { status, output } = build(['--test']);
     console.log(output.slice(output.indexOf('Android bundle')));
     expect(status, output).toBe(0);
-    expect(output).toMatch(/bundle\.js\s+\d+\.\d KiB/);
+    expect(output).toMatch(/bundle\.m?js\s+\d+\.\d KiB/);
     expect(output).toMatch(/total\s+\d+\.\d KiB/);
   });
 

@@ -73,7 +73,8 @@ function buildIn(args: readonly string[], scratchDirs: string[]): number {
 
   const output = resolve(projectDir, buildPath ?? 'platforms', 'android/app/src/main/assets/app');
   const sizes = files(output)
-    .filter((path) => path.endsWith('.js'))
+    // ES modules with the 9.x Android runtime, CommonJS before it.
+    .filter((path) => /\.m?js$/.test(path))
     .map((path) => ({ path: relative(output, path), bytes: statSync(path).size }));
   const total = sizes.reduce((sum, entry) => sum + entry.bytes, 0);
   console.log(`\nAndroid bundle (${output}):`);
