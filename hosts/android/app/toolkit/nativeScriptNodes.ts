@@ -67,14 +67,22 @@ function text(): ViewNode {
   });
 }
 
-/** The press highlight: a ripple in the foreground colour, clipped to the rounded rectangle. */
+/** How much of the foreground colour the press highlight lays over the button: a tint. */
+const highlightAlpha = 0x40;
+
+/** The foreground colour as a translucent tint, so the label stays readable under it. */
+export function highlightTint(foreground: number): number {
+  return ((highlightAlpha << 24) | (foreground & 0xffffff)) >>> 0;
+}
+
+/** The press highlight: a ripple tinted with the foreground colour, clipped to the rectangle. */
 function pressHighlight(button: Button, foreground: number, cornerRadius: number): void {
   const nativeButton = button.nativeViewProtected as android.view.View | undefined;
   if (nativeButton === undefined) return;
   const mask = new android.graphics.drawable.GradientDrawable();
   mask.setColor(javaColor(0xffffffff));
   mask.setCornerRadius(Utils.layout.toDevicePixels(cornerRadius));
-  const colors = android.content.res.ColorStateList.valueOf(javaColor(foreground));
+  const colors = android.content.res.ColorStateList.valueOf(javaColor(highlightTint(foreground)));
   nativeButton.setForeground(new android.graphics.drawable.RippleDrawable(colors, null, mask));
 }
 

@@ -28,7 +28,8 @@ export interface RootScreen {
 export interface ScreenHost {
   /**
    * Binds to the native application at once (Android wants its root view factory before the
-   * activity starts); `ready` runs once the root screen exists.
+   * activity starts); `ready` runs once the root screen exists, and again each time it is shown
+   * in a new activity.
    */
   start(ready: (root: RootScreen) => void): void;
   /** Runs `callback` before the next frame is drawn. */
@@ -59,6 +60,7 @@ export class ScreenToolkit implements Toolkit {
   private started = false;
   private root: RootScreen | undefined;
   private waiting: ((root: RootScreen) => void) | undefined;
+  private run: ScreenRun | undefined;
 
   constructor(private readonly host: ScreenHost) {}
 
@@ -66,7 +68,9 @@ export class ScreenToolkit implements Toolkit {
     if (this.started) return;
     this.started = true;
     this.host.start((root) => {
+      const again = this.root !== undefined;
       this.root = root;
+      if (again) return this.run?.showAgain();
       const run = this.waiting;
       this.waiting = undefined;
       run?.(root);
@@ -77,8 +81,8 @@ export class ScreenToolkit implements Toolkit {
   runApp(app: Application): void {
     this.ensureInitialized();
     const show = (root: RootScreen): void => {
-      root.setTitle(app.configuration().title);
-      new ScreenRun(this.host, root, app.home.createState()).begin();
+      this.run = new ScreenRun(this.host, root, app.home.createState(), app.configuration().title);
+      this.run.begin();
     };
     if (this.root !== undefined) show(this.root);
     else this.waiting = show;
@@ -95,6 +99,7 @@ class ScreenRun {
     private readonly host: ScreenHost,
     private readonly root: RootScreen,
     private readonly state: ScreenState,
+    private readonly title: string,
   ) {
     this.screens = {
       pushFullScreen: (content, onClosedByUser) => root.pushFullScreen(content, onClosedByUser),
@@ -102,12 +107,24 @@ class ScreenRun {
   }
 
   begin(): void {
+    this.root.setTitle(this.title);
     // The shell screen never lets the system close it: every back request goes to its guard.
     this.root.onBack(() => {
       this.onBack?.();
       return true;
     });
     this.state.setUp({ setState: (change) => this.setState(change), screens: this.screens });
+    this.draw();
+  }
+
+  /**
+   * The screen is shown in an activity made anew (Android recreated it): the title and window
+   * settings belong to the old activity, and its views are gone, so everything is drawn afresh
+   * from the current state. The page view keeps its one native view, page and history.
+   */
+  showAgain(): void {
+    this.root.setTitle(this.title);
+    this.rendered = undefined;
     this.draw();
   }
 

@@ -151,11 +151,67 @@ export class Context extends JavaObject {
   }
 }
 
+/** What a window's system bars look like and do. */
+export class InsetsController extends JavaObject {
+  static override javaName = 'androidx.core.view.WindowInsetsControllerCompat';
+  static BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE = 2;
+  lightStatusBars = false;
+  lightNavigationBars = false;
+  behavior = 1;
+  hidden = 0;
+  setAppearanceLightStatusBars(light: boolean): void {
+    expect(typeof light === 'boolean', 'setAppearanceLightStatusBars(boolean)');
+    this.lightStatusBars = light;
+  }
+  setAppearanceLightNavigationBars(light: boolean): void {
+    expect(typeof light === 'boolean', 'setAppearanceLightNavigationBars(boolean)');
+    this.lightNavigationBars = light;
+  }
+  setSystemBarsBehavior(behavior: number): void {
+    expect(isInt(behavior), 'setSystemBarsBehavior(int)');
+    this.behavior = behavior;
+  }
+  hide(types: number): void {
+    expect(isInt(types), 'hide(int)');
+    this.hidden |= types;
+  }
+}
+
+export class Window extends JavaObject {
+  static override javaName = 'android.view.Window';
+  readonly bars = new InsetsController();
+  softInputMode = 0;
+  navigationBarColor = 0;
+  private readonly decor: View;
+  constructor(context: Context) {
+    super();
+    this.decor = new View(context);
+    this.decor.window = this;
+  }
+  getDecorView(): View {
+    return this.decor;
+  }
+  setSoftInputMode(mode: number): void {
+    expect(isInt(mode), 'setSoftInputMode(int)');
+    this.softInputMode = mode;
+  }
+}
+
 export class Activity extends Context {
   static override javaName = 'android.app.Activity';
   destroyed = false;
+  title: string | null = null;
+  readonly window: Window;
   constructor(readonly name: string) {
     super();
+    this.window = new Window(this);
+  }
+  getWindow(): Window {
+    return this.window;
+  }
+  setTitle(title: string): void {
+    expect(typeof title === 'string', 'setTitle(CharSequence)');
+    this.title = title;
   }
 }
 
@@ -183,13 +239,66 @@ export class ApplicationInfo extends JavaObject {
 
 export class View extends JavaObject {
   static override javaName = 'android.view.View';
+  static LAYOUT_DIRECTION_LTR = 0;
   parent: ViewGroup | null = null;
+  /** Set on a window's decor view; other views find their window through their parents. */
+  window: Window | null = null;
+  foreground: RippleDrawable | null = null;
+  layoutDirection = 2;
   constructor(readonly context: Context) {
     super();
     expect(context instanceof Context, `${new.target.javaName}(Context)`);
   }
   getParent(): ViewGroup | null {
     return this.parent;
+  }
+  attachedWindow(): Window | null {
+    return this.window ?? this.parent?.attachedWindow() ?? null;
+  }
+  setForeground(drawable: RippleDrawable | null): void {
+    expect(drawable === null || drawable instanceof RippleDrawable, 'setForeground(Drawable)');
+    this.foreground = drawable;
+  }
+  setLayoutDirection(direction: number): void {
+    expect(isInt(direction), 'setLayoutDirection(int)');
+    this.layoutDirection = direction;
+  }
+}
+
+export class ColorStateList extends JavaObject {
+  static override javaName = 'android.content.res.ColorStateList';
+  private constructor(readonly color: number) {
+    super();
+  }
+  static override valueOf(color: number): ColorStateList {
+    expect(isInt(color), `ColorStateList.valueOf(int): ${color}`);
+    return new ColorStateList(color);
+  }
+}
+
+export class GradientDrawable extends JavaObject {
+  static override javaName = 'android.graphics.drawable.GradientDrawable';
+  color = 0;
+  cornerRadius = 0;
+  setColor(color: number): void {
+    expect(isInt(color), 'setColor(int)');
+    this.color = color;
+  }
+  setCornerRadius(radius: number): void {
+    expect(typeof radius === 'number', 'setCornerRadius(float)');
+    this.cornerRadius = radius;
+  }
+}
+
+export class RippleDrawable extends JavaObject {
+  static override javaName = 'android.graphics.drawable.RippleDrawable';
+  constructor(
+    readonly colors: ColorStateList,
+    readonly content: GradientDrawable | null,
+    readonly mask: GradientDrawable | null,
+  ) {
+    super();
+    expect(colors instanceof ColorStateList, 'RippleDrawable(ColorStateList, Drawable, Drawable)');
   }
 }
 
@@ -522,9 +631,17 @@ export function installAndroidGlobals(): void {
   const global = globalThis as unknown as Record<string, unknown>;
   global.android = {
     net: { Uri },
-    content: { Context, Intent, ComponentName, MutableContextWrapper, pm: { ApplicationInfo } },
+    content: {
+      Context,
+      Intent,
+      ComponentName,
+      MutableContextWrapper,
+      pm: { ApplicationInfo },
+      res: { ColorStateList },
+    },
     app: { Activity },
-    view: { View, ViewGroup },
+    view: { View, ViewGroup, Window },
+    graphics: { drawable: { GradientDrawable, RippleDrawable } },
     widget: { FrameLayout },
     webkit: {
       WebView,
@@ -548,6 +665,26 @@ export function installAndroidGlobals(): void {
     util: { Log: { w: (tag: string, text: string) => device.log.record('Log', 'w', tag, text) } },
   };
   global.java = { util: { HashMap }, lang: { Object: JavaObject } };
+  global.androidx = {
+    core: {
+      view: {
+        WindowCompat: {
+          getInsetsController(window: Window, view: View): InsetsController {
+            expect(window instanceof Window && view instanceof View, 'getInsetsController');
+            return window.bars;
+          },
+        },
+        ViewCompat: {
+          getWindowInsetsController(view: View): InsetsController | null {
+            expect(view instanceof View, 'getWindowInsetsController(View)');
+            return view.attachedWindow()?.bars ?? null;
+          },
+        },
+        WindowInsetsControllerCompat: InsetsController,
+        WindowInsetsCompat: { Type: { systemBars: () => 0x207 } },
+      },
+    },
+  };
   Object.defineProperty(globalThis.Array, 'create', {
     value: createArray,
     configurable: true,

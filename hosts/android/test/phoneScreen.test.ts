@@ -1,0 +1,207 @@
+/**
+ * The whole app on the simulated Android runtime: the system's code over the real NativeScript
+ * screen, nodes and WebView glue, with the activity, its window, modal dialogs and the back key
+ * behaving as core and Android do.
+ */
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { main } from '../../../src/app/main';
+import { registerPlugins } from '../../../src/app/registerPlugins';
+import { parseHomeUrl } from '../../../src/shell/homeUrl';
+import { developerLog } from '../app/host/developerLog';
+import { HostRegistry } from '../app/host/registry';
+import { GalleryPicker } from '../app/imagePicker/galleryPicker';
+import { realWebkitHost } from '../app/pageView/realWebkitHost';
+import { WebViewBackend } from '../app/pageView/webViewEngine';
+import type { ChromeClientMethods } from '../app/pageView/webkitHost';
+import { FirebasePush } from '../app/push/firebasePush';
+import { nativeScriptScreenHost } from '../app/toolkit/nativeScriptScreen';
+import { ScreenToolkit } from '../app/toolkit/screenToolkit';
+import { device, FrameLayout, WebViewClient, type WebView } from './runtime/android';
+import {
+  app,
+  Button,
+  createActivity,
+  pressBack,
+  resetApp,
+  View,
+  type Frame,
+  type Page,
+} from './runtime/core';
+
+vi.mock('@nativescript/core', () => import('./runtime/core'));
+vi.mock('@nativescript/core/animation-frame', () => ({
+  requestAnimationFrame: (callback: () => void) => setTimeout(callback, 0),
+}));
+
+const settle = async () => {
+  for (let turn = 0; turn < 8; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+/** Every NativeScript view under `view`, depth first. */
+function viewsUnder(view: View | undefined): View[] {
+  if (view === undefined) return [];
+  return [view, ...view.children().flatMap(viewsUnder)];
+}
+
+async function startedApp() {
+  const registry = new HostRegistry();
+  const log = developerLog(() => undefined);
+  registerPlugins(
+    registry.registrations({
+      imagePicker: () =>
+        new GalleryPicker({
+          present: async () => [],
+          decode: () => Promise.reject(new Error('unused')),
+          cacheDirectory: () => '/data/cache',
+          now: () => 1,
+        }),
+      pageView: () => new WebViewBackend(() => realWebkitHost, log),
+    }),
+    log,
+  );
+  const push = new FirebasePush({
+    firebase: () => ({
+      initializeApp: async () => undefined,
+      messaging: () => ({
+        requestPermission: async () => 0,
+        getToken: async () => 'tok',
+        onToken: () => undefined,
+        onMessage: () => undefined,
+      }),
+    }),
+    inForeground: () => true,
+  });
+  await main(
+    {
+      toolkit: new ScreenToolkit(nativeScriptScreenHost()),
+      push,
+      backends: registry,
+      log,
+      delay: async () => undefined,
+    },
+    { homeUrl: parseHomeUrl('https://order.example.com/') },
+  );
+  const frame = app.root as Frame;
+  const page = frame.page as Page;
+  const backgroundBeforeAnyActivity = page.backgroundColor?.argb;
+  const activity = createActivity('activity1');
+  await settle();
+  const webView = (): WebView => {
+    const current = device.webViews.at(-1);
+    if (current === undefined) throw new Error('no WebView');
+    return current;
+  };
+  return { frame, page, activity, webView, backgroundBeforeAnyActivity };
+}
+
+/** The client the app gave the WebView, as the WebView calls it. */
+const chrome = (webView: WebView) =>
+  webView.chromeClient as unknown as ChromeClientMethods & {
+    onShowCustomView(view: unknown, callback: { onCustomViewHidden(): void }): void;
+  };
+
+beforeEach(() => {
+  device.reset();
+  resetApp();
+});
+
+describe('the app on the phone', () => {
+  it('shows the page over the shell background from the first frame, titled, resized for the keyboard', async () => {
+    const { page, activity, webView, backgroundBeforeAnyActivity } = await startedApp();
+    expect(backgroundBeforeAnyActivity).toBe(0xfff9f9f9);
+    expect(activity.title).toBe('Tavolin');
+    expect(activity.window.softInputMode).toBe(16);
+    const hosts = viewsUnder(page).filter(
+      (view) => view.nativeViewProtected instanceof FrameLayout,
+    );
+    expect(hosts.some((view) => view.nativeViewProtected === webView().getParent())).toBe(true);
+  });
+
+  it('keeps the status and navigation bar icons dark on a phone in dark mode', async () => {
+    app.darkMode = true;
+    const { activity } = await startedApp();
+    expect(activity.window.bars.lightStatusBars).toBe(true);
+    expect(activity.window.bars.lightNavigationBars).toBe(true);
+  });
+
+  it('walks back with the back key and never closes the app', async () => {
+    const { webView } = await startedApp();
+    pressBack();
+    await settle();
+    expect(app.finished).toBe(false);
+    expect(device.log.on('webView0')).not.toContain('goBack()');
+    webView().navigate('https://order.example.com/menu');
+    await settle();
+    pressBack();
+    await settle();
+    expect(device.log.on('webView0')).toContain('goBack()');
+    expect(app.finished).toBe(false);
+  });
+
+  it('closes the full-screen view with the back key alone, tells the page, and hides the bars while shown', async () => {
+    const { webView, activity } = await startedApp();
+    const element = new FrameLayout(activity);
+    let hiddenNotices = 0;
+    chrome(webView()).onShowCustomView(element, {
+      onCustomViewHidden: () => (hiddenNotices += 1),
+    });
+    expect(app.dialogs).toHaveLength(1);
+    const dialog = app.dialogs[0];
+    expect(viewsUnder(dialog?.view).some((view) => view.nativeViewProtected === element)).toBe(
+      true,
+    );
+    // Shown: the bars give way, a swipe brings them back for a moment.
+    expect(dialog?.window.bars.hidden).not.toBe(0);
+    expect(dialog?.window.bars.behavior).toBe(2);
+
+    const asked = device.log.on('webView0').filter((call) => call === 'canGoBack()').length;
+    pressBack();
+    await settle();
+    expect(app.dialogs).toEqual([]);
+    expect(hiddenNotices).toBe(1);
+    expect(device.log.on('webView0').filter((call) => call === 'canGoBack()')).toHaveLength(asked);
+    // The page leaves full screen in turn; nothing is left to close.
+    chrome(webView()).onHideCustomView();
+    expect(hiddenNotices).toBe(1);
+    expect(app.finished).toBe(false);
+  });
+
+  it('redraws in an activity Android makes anew, with the same WebView, page and history', async () => {
+    const { page, webView } = await startedApp();
+    webView().navigate('https://order.example.com/menu');
+    await settle();
+    const first = webView();
+    const next = createActivity('activity2');
+    await settle();
+    expect(next.title).toBe('Tavolin');
+    expect(next.window.softInputMode).toBe(16);
+    expect(device.webViews).toEqual([first]);
+    expect(first.history.map((entry) => entry.url)).toEqual([
+      'https://order.example.com/',
+      'https://order.example.com/menu',
+    ]);
+    const views = viewsUnder(page);
+    expect(views.some((view) => view.nativeViewProtected === first.getParent())).toBe(true);
+    const made = views.filter(
+      (view) => view !== page && !(view.nativeViewProtected === first.getParent()),
+    );
+    expect(made.every((view) => view.nativeViewProtected?.context === next)).toBe(true);
+  });
+
+  it('tints the retry button on press, never covering its label', async () => {
+    const { page, webView } = await startedApp();
+    webView().viewClient?.onReceivedError(
+      webView(),
+      WebViewClient.ERROR_UNKNOWN,
+      'down',
+      'https://order.example.com/',
+    );
+    await settle();
+    const button = viewsUnder(page).find((view) => view instanceof Button);
+    const ripple = button?.nativeViewProtected?.foreground;
+    expect(ripple).toBeDefined();
+    const color = (ripple?.colors.color ?? 0) >>> 0;
+    expect(color >>> 24).toBeLessThan(0x80);
+    expect(color & 0xffffff).toBe(0xffffff);
+  });
+});
