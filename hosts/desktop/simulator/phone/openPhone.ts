@@ -1,6 +1,6 @@
 import type { SimulatorOptions } from '../args';
 import { pageOf } from '../display/screencastDisplay';
-import type { EventSink } from '../events/events';
+import { fanOut, type EventSink } from '../events/events';
 import { SimulatorFailure } from '../failure';
 import type { Progress } from '../host/progress';
 import { startSimulator } from '../host/startSimulator';
@@ -26,6 +26,8 @@ export interface PhoneOptions {
   readonly show?: boolean;
   /** A new push token every so many seconds; default: only on `refreshToken()`. */
   readonly refreshTokenEvery?: number;
+  /** The demo site's loopback port, when no `url` is given; default: any free one. */
+  readonly demoPort?: number;
   /** The Chromium to run; default: TAVOLIN_CHROMIUM, then `chromium` on PATH. */
   readonly chromium?: string;
   /** How long waits wait unless told otherwise, in milliseconds (default 10000). */
@@ -55,6 +57,9 @@ function settings(options: PhoneOptions): SimulatorOptions {
   const every = options.refreshTokenEvery;
   if (every !== undefined && !(Number.isFinite(every) && every > 0))
     throw new RangeError(`refreshTokenEvery must be a positive number of seconds, not ${every}.`);
+  const port = options.demoPort ?? 0;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new RangeError(`demoPort must be a port from 1 to 65535 (or 0 for any), not ${port}.`);
   const trust = options.trustCert;
   const simulator: SimulatorOptions = {
     help: false,
@@ -66,7 +71,7 @@ function settings(options: PhoneOptions): SimulatorOptions {
     refreshTokenEvery: every,
     show: options.show === true,
     chromium: options.chromium,
-    demoPort: 0,
+    demoPort: port,
   };
   // Handed on as given: the start-up that takes the phone's language reads it from here.
   return options.locale === undefined ? simulator : { ...simulator, ...{ locale: options.locale } };
@@ -92,9 +97,10 @@ export async function startPhone(
   const timeoutMs =
     phoneOptions.timeoutMs === undefined ? 10_000 : checkedMs('timeoutMs', phoneOptions.timeoutMs);
   const log = new EventLog();
-  const heard = phoneOptions.onEvent;
+  // A listener's fault changes nothing in the phone: fanOut keeps it from the engine's handlers.
+  const heard = fanOut(phoneOptions.onEvent ?? (() => undefined));
   const sink: EventSink = (event) => {
-    if (log.add(event)) heard?.(event);
+    if (log.add(event)) heard(event);
   };
   const simulator = await startSimulator({
     options,
