@@ -85,6 +85,9 @@ function pattern(url: string | RegExp | undefined): RegExp | undefined {
 /** The driver reads a timeout of 0 as none at all; ours means "check once". */
 const driverMs = (ms: number): number => Math.max(1, ms);
 
+const firstLine = (error: unknown): string =>
+  (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+
 function list(items: readonly string[], none: string): string {
   if (items.length === 0) return none;
   const shown = items.slice(-8).join(', ');
@@ -173,8 +176,18 @@ export class SimulatedPhone implements Phone {
         .locator(selector)
         .first()
         .fill(text, { timeout: driverMs(timeoutMs) });
-    } catch {
-      throw this.failure(`cannot fill ${selector} in ${this.page.url()}`);
+    } catch (error) {
+      const count = await this.page
+        .locator(selector)
+        .count()
+        .catch(() => 0);
+      const why =
+        count === 0
+          ? 'nothing matches it'
+          : firstLine(error)
+              .replace(/^locator\.fill: /u, '')
+              .replace(/^Error: /u, '');
+      throw this.failure(`cannot fill ${selector} in ${this.page.url()} (${why})`);
     }
   }
 

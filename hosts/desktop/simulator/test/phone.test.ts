@@ -59,6 +59,12 @@ describe('the phone', { timeout: 120_000 }, () => {
     await expect(phone.tap('#nowhere', now)).rejects.toThrow(
       `no visible #nowhere in ${pizza} (nothing matches it)`,
     );
+    await expect(phone.fill('#category', 'Анна', room)).rejects.toThrow(
+      /^cannot fill #category in .*\/menu\/pizza \(Element is not an <input>/,
+    );
+    await expect(phone.fill('#nowhere', 'Анна', now)).rejects.toThrow(
+      `cannot fill #nowhere in ${pizza} (nothing matches it)`,
+    );
     await expect(phone.pick('pizza.jpg', now)).rejects.toThrow(
       'the gallery did not open (the screen is in page mode)',
     );
