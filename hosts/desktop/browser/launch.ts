@@ -2,6 +2,8 @@
 // names. Nothing here downloads a browser, and the browser is kept off the network: no background
 // fetches, no component or sync traffic, no first-run pages, a fresh temporary profile each time.
 import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
@@ -81,13 +83,43 @@ export function chromiumArgs(options: LaunchOptions): string[] {
 }
 
 /**
- * Launches the browser. Playwright gives it a fresh temporary profile (--user-data-dir), which it
- * deletes when the browser closes.
+ * The browser-wide preferences a new profile starts with. No HTTP authentication scheme is
+ * allowed, so Chromium answers no challenge: a 401 or 407 response is shown as served, with no
+ * credentials sent or asked for, also not those written in an address (user:password@host).
+ */
+export const PROFILE_LOCAL_STATE = { auth: { schemes: '' } } as const;
+
+/**
+ * Launches the browser on a fresh temporary profile of its own, whose Local State holds
+ * PROFILE_LOCAL_STATE (Playwright's plain launch makes the profile itself and gives no way to seed
+ * it). The profile is removed when the browser closes.
  */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
-    executablePath: options.executablePath ?? findChromium(),
-    headless: options.headless ?? true,
-    args: chromiumArgs(options),
-  });
+  const profile = await mkdtemp(join(tmpdir(), 'tavolin-chromium-'));
+  const removeProfile = () => rm(profile, { recursive: true, force: true }).catch(() => undefined);
+  try {
+    await writeFile(join(profile, 'Local State'), JSON.stringify(PROFILE_LOCAL_STATE));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: options.executablePath ?? findChromium(),
+      headless: options.headless ?? true,
+      args: chromiumArgs(options),
+    });
+    const browser = context.browser();
+    if (!browser) {
+      await context.close();
+      throw new Error('Chromium started without a browser handle');
+    }
+    // Chromium still writes to its profile after the connection closes: removed once the process
+    // is gone, which close() waits for; a browser that went away by itself is removed at once.
+    const close = browser.close.bind(browser);
+    browser.close = async (closeOptions) => {
+      await close(closeOptions);
+      await removeProfile();
+    };
+    browser.once('disconnected', () => void removeProfile());
+    return browser;
+  } catch (error) {
+    await removeProfile();
+    throw error;
+  }
 }

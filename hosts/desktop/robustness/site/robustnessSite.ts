@@ -36,6 +36,13 @@ export interface RobustnessSite {
   close(): Promise<void>;
 }
 
+/** A challenge of each scheme a browser may answer by itself. */
+function challenge(scheme: string): string {
+  if (scheme === 'Digest') return 'Digest realm="Tavolin robustness", nonce="n0", qop="auth"';
+  if (scheme === 'NTLM' || scheme === 'Negotiate') return scheme;
+  return 'Basic realm="Tavolin robustness"';
+}
+
 async function badCertificate(kind: BadCertificate): Promise<{ key: string; cert: string }> {
   const day = 24 * 3600_000;
   const now = Date.now();
@@ -96,7 +103,7 @@ export async function startRobustnessSite(): Promise<RobustnessSite> {
     }
     if (path === '/auth')
       return html(401, pages.page('Auth', '<p id="auth">This page needs a password.</p>'), {
-        'www-authenticate': 'Basic realm="Tavolin robustness"',
+        'www-authenticate': challenge(url.searchParams.get('scheme') ?? 'Basic'),
       });
     if (path === '/auth-parts') return html(200, pages.authPartsPage());
     if (path === '/bare') return html(200, pages.barePage());

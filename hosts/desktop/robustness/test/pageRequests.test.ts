@@ -37,7 +37,7 @@ describe('authentication challenges', () => {
     const from = real.site.requests.length;
     await visit(`${address}${path}`);
     await waitFor('every part to be asked for', () =>
-      path === '/auth'
+      path !== '/auth-parts'
         ? true
         : real.site.requests.slice(from).filter((r) => r.path.startsWith('/auth?part=')).length >=
           4,
@@ -50,7 +50,11 @@ describe('authentication challenges', () => {
   }
 
   it.each([
-    ['the page itself', '/auth'],
+    ['the page itself (Basic)', '/auth'],
+    ...['Digest', 'NTLM', 'Negotiate'].map((scheme) => [
+      `the page itself (${scheme})`,
+      `/auth?scheme=${scheme}`,
+    ]),
     ['its image, frame, fetch and XMLHttpRequest', '/auth-parts'],
   ])('are cancelled for %s: no Authorization header ever reaches the server', async (_n, path) => {
     expect(await authorizationsSent(real.site.home, path)).toEqual([]);
