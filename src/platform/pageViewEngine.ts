@@ -18,7 +18,7 @@ export type EngineSetting =
     }
   | { readonly name: 'backgroundColor'; readonly value: Argb };
 
-export interface EngineLoadRequest {
+export interface LoadRequest {
   readonly url: string;
   readonly method: 'GET' | 'POST';
   readonly headers: Readonly<Record<string, string>>;
@@ -83,7 +83,7 @@ export interface PageViewEngine {
    */
   attachNavigation(answers: PageRequestAnswers, events: NavigationEvents): Promise<void>;
   /** Completes once the engine has accepted the request; the load itself shows in the events. */
-  load(request: EngineLoadRequest): Promise<void>;
+  load(request: LoadRequest): Promise<void>;
   /** From now on the engine keeps each file input waiting for `ChromeEvents.fileChooser`. */
   answerFileInputs(): Promise<void>;
   /** Runs `script` in the main frame of the page now loaded; the result as text, or null. */

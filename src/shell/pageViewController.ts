@@ -6,6 +6,7 @@ import type {
   EngineFileChooserParams,
   EngineResourceError,
   EngineSetting,
+  LoadRequest,
   NavigationEvents,
   PageViewBackend,
   PageViewEngine,
@@ -24,13 +25,6 @@ export interface NavigationHandlers {
   readonly onPageStarted?: (url: string) => void;
   readonly onPageFinished?: (url: string) => void;
   readonly onResourceError?: (error: ResourceErrorRecord) => void;
-}
-
-export interface LoadRequest {
-  readonly url: string;
-  readonly method: 'GET' | 'POST';
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body?: Uint8Array;
 }
 
 export type ScriptMode = 'unrestricted';

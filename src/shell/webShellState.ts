@@ -4,16 +4,13 @@ import { answerFileSelector } from '../bridges/fileChooserBridge';
 import type { Element } from '../platform/elements';
 import type { BackendRegistry, DeveloperLog } from '../platform/host';
 import type { PushMessaging } from '../platform/push';
+import type { LoadRequest } from '../platform/pageViewEngine';
 import type { ScreenState, StateHost } from '../platform/toolkit';
 import type { FileSelectorRequest } from '../bridges/fileSelectorRequest';
 import type { HomeUrl } from './homeUrl';
 import { layout } from './layout';
 import { pageBackgroundColor } from './palette';
-import {
-  PageViewController,
-  type LoadRequest,
-  type ResourceErrorRecord,
-} from './pageViewController';
+import { PageViewController, type ResourceErrorRecord } from './pageViewController';
 import {
   initialRecord,
   transition,

@@ -2,7 +2,7 @@ import type { FullScreenContent } from '../../src/platform/elements';
 import type {
   ChromeEvents,
   EngineFileChooserParams,
-  EngineLoadRequest,
+  LoadRequest,
   EngineSetting,
   NavigationEvents,
   PageViewBackend,
@@ -68,7 +68,7 @@ export class MemoryEngine implements PageViewEngine {
     return settleLater({ value: undefined });
   }
 
-  load(request: EngineLoadRequest): Promise<void> {
+  load(request: LoadRequest): Promise<void> {
     this.log.record('engine', 'load', request);
     const outcome = this.loadOutcome;
     if (outcome !== 'hang' && !('fail' in outcome)) later(() => this.navigate(request.url, 'new'));

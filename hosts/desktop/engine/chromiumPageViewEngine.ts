@@ -2,11 +2,12 @@
 // in the order issued (one queue); notifications come from Chromium's events, always after the
 // call that caused them. The mapping of each notification and answer is described where it is
 // made: navigationTracker.ts (page started, finished, resource errors), netErrors.ts (error
-// codes), navigationAnswers.ts (TLS, authentication, client certificates, form resubmission,
-// downloads), dialogs.ts, permissions.ts, fullScreen.ts, fileInputs.ts and settings.ts. Here:
+// codes), navigationAnswers.ts (TLS, authentication, client certificates, downloads),
+// documentPause.ts (form resubmission), dialogs.ts, permissions.ts, fullScreen.ts, fileInputs.ts
+// and settings.ts. Here:
 // - load: Page.navigate of exactly the given address; it completes as soon as Chromium has
 //   started the navigation (or refused the address), not when the page arrives. A POST, or
-//   extra headers, are put on the request as it leaves (Fetch).
+//   extra headers, are put on the request as it leaves (documentPause.ts).
 // - evaluate: Runtime.evaluate in the main world of the main frame. The result is given as
 //   Android's evaluateJavascript gives it: the value as JSON text; null when the value is
 //   undefined, cannot be serialised, or the script threw. Only the sending takes its turn in the
@@ -25,8 +26,8 @@ import type { Browser, BrowserContext, CDPSession, Frame, Page, Request } from '
 import type { PageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import type {
   ChromeEvents,
-  EngineLoadRequest,
   EngineSetting,
+  LoadRequest,
   NavigationEvents,
   PageViewEngine,
 } from '../../../src/platform/pageViewEngine';
@@ -102,6 +103,13 @@ function frameOf(request: Request): Frame | undefined {
   }
 }
 
+function firstOfRedirects(request: Request): Request {
+  let first = request;
+  for (let before = first.redirectedFrom(); before; before = before.redirectedFrom())
+    first = before;
+  return first;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -169,14 +177,25 @@ export class ChromiumPageViewEngine implements PageViewEngine {
         if (failure === null) return;
         const isMainFrameDocument =
           request.isNavigationRequest() && frameOf(request) === tab.page.mainFrame();
+        const startedAt = firstOfRedirects(request).url();
         const failed = (status?: number) =>
-          tracker.requestFailed(isMainFrameDocument, request.url(), failure.errorText, status);
+          tracker.requestFailed(
+            isMainFrameDocument,
+            request.url(),
+            failure.errorText,
+            status,
+            startedAt,
+          );
         // Whether a cancelled page load had an answer tells a download from a 204 or a stop.
         if (!isMainFrameDocument || !isAborted(failure.errorText)) return failed();
         request.response().then(
           (response) => failed(response?.status()),
           () => failed(),
         );
+      });
+      cdp.on('Page.frameStartedNavigating', ({ frameId, loaderId, url, navigationType }) => {
+        if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
+        tracker.requestWillBeSent(loaderId, frameId, url);
       });
       cdp.on('Page.frameNavigated', ({ frame }) =>
         tracker.frameNavigated(
@@ -198,18 +217,17 @@ export class ChromiumPageViewEngine implements PageViewEngine {
         this.failUnanswered(new Error('the page view renderer is gone'));
         events.renderProcessGone();
       });
-      this.navigationAnswers = new NavigationAnswers(cdp, this.observer, (id, frameId, url) =>
-        tracker.requestWillBeSent(id, frameId, url, true),
-      );
-      await this.navigationAnswers.attach(tab.browserCdp, tab.browserContextId);
+      this.navigationAnswers = new NavigationAnswers(cdp, this.observer);
+      await this.navigationAnswers.attach(tab.page, tab.browserCdp, tab.browserContextId);
       await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     });
   }
 
-  load(request: EngineLoadRequest): Promise<void> {
+  load(request: LoadRequest): Promise<void> {
     return this.enqueue(async ({ cdp, mainFrameId }) => {
       const plain = request.method === 'GET' && Object.keys(request.headers).length === 0;
-      this.navigationAnswers?.expect(plain ? undefined : request);
+      const documents = this.navigationAnswers?.documents;
+      await documents?.expectLoad(plain ? undefined : request);
       await new Promise<void>((resolve, reject) => {
         const started = (event: { frameId: string }) => {
           if (event.frameId !== mainFrameId) return;
@@ -224,6 +242,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
           },
           (error: unknown) => {
             cdp.off('Page.frameStartedNavigating', started);
+            void documents?.expectLoad(undefined);
             reject(new Error(`Chromium refused to load ${request.url}: ${errorText(error)}`));
           },
         );
@@ -269,8 +288,9 @@ export class ChromiumPageViewEngine implements PageViewEngine {
   goBack(): Promise<void> {
     return this.enqueue(async (tab) => {
       const previous = await previousEntry(tab);
-      if (previous !== undefined)
-        await tab.cdp.send('Page.navigateToHistoryEntry', { entryId: previous });
+      if (previous === undefined) return;
+      await this.navigationAnswers?.documents.beforeHistoryStep(tab.mainFrameId);
+      await tab.cdp.send('Page.navigateToHistoryEntry', { entryId: previous });
     });
   }
 }

@@ -7,17 +7,16 @@
 // - page finished: that document's load event (Page.lifecycleEvent "load" of the main frame with
 //   the committed loader). If loading stops without one (window.stop()), the main frame's
 //   Page.frameStoppedLoading finishes it instead. Each committed document finishes once.
-// - resource error: a request that failed in Chromium's network layer (Network.loadingFailed, as
-//   the driver library already receives it for its own session: the engine takes it from there as
-//   the page's "requestfailed", rather than turning on the Network domain a second time, whose
-//   stream of events for every request would hold up the requests paused in Fetch). The
-//   main-frame flag is true exactly for the main frame's own document request; images, scripts,
-//   style sheets, frame documents and every other sub-resource report false. Document requests
-//   are known from their Fetch pause (navigationAnswers.ts), by network id, which is also the
-//   loader id of the document they commit. For a failed main-frame load Chromium reports the failure before
-//   the error page commits; it is held back until that commit, so the order is page started,
-//   resource error (main frame), page finished, as on Android. A main-frame failure that never
-//   commits an error page is reported as that same sequence when the frame stops loading.
+// - resource error: a request that failed in Chromium's network layer, as the driver library
+//   already receives it (the page's "requestfailed"). The main-frame flag is true exactly for the
+//   main frame's own document request; images, scripts, style sheets, frame documents and every
+//   other sub-resource report false. Document requests are known from Page.frameStartedNavigating,
+//   by loader id, which is also the network id of their request; a failure names the address it
+//   failed at and the one its redirects started from. For a failed main-frame load Chromium
+//   reports the failure before the error page commits; it is held back until that commit, so the
+//   order is page started, resource error (main frame), page finished, as on Android. A main-frame
+//   failure that never commits an error page is reported as that same sequence when the frame
+//   stops loading.
 // - a main-frame load cancelled before it commits (ERR_ABORTED: a 204 or 205 answer,
 //   window.stop(), a certificate error answered by cancelling) is page finished alone, for the
 //   cancelled address, once the frame has stopped loading (the two may come in either order); so
@@ -30,7 +29,7 @@
 // - an HTTP error status (404, 500) is a response like any other: no resource error.
 // - every address reported is shown without a user name or password, as the request went.
 import type { NavigationEvents } from '../../../src/platform/pageViewEngine';
-import { withoutCredentials } from './navigationAnswers';
+import { withoutCredentials, withoutFragment } from './addresses';
 import { androidErrorCode, isAborted } from './netErrors';
 
 /** An address as events show it: without a user name or password. */
@@ -48,6 +47,11 @@ function sameDocumentAddress(a: string, b: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** A document request's address as its navigation and its network request both name it. */
+function requestKey(address: string): string {
+  return withoutFragment(shown(address));
 }
 
 interface TrackedRequest {
@@ -81,18 +85,10 @@ export class NavigationTracker {
     private mainFrameId: string,
   ) {}
 
-  requestWillBeSent(
-    requestId: string,
-    frameId: string | undefined,
-    url: string,
-    isDocument: boolean,
-  ): void {
-    const known = this.requests.get(requestId);
-    if (known) {
-      known.url = url; // a redirect keeps the request id
-      return;
-    }
-    const isMainFrameDocument = isDocument && frameId === this.mainFrameId;
+  /** A document request of `frameId` starts, for `url`. */
+  requestWillBeSent(requestId: string, frameId: string, url: string): void {
+    if (this.requests.has(requestId)) return;
+    const isMainFrameDocument = frameId === this.mainFrameId;
     if (isMainFrameDocument) {
       this.held.clear(); // a newer navigation supersedes older failures
       this.latest = { id: requestId };
@@ -100,26 +96,27 @@ export class NavigationTracker {
     this.requests.set(requestId, { isMainFrameDocument, url });
   }
 
-  loadingFinished(requestId: string): void {
-    this.requests.delete(requestId);
-  }
-
   /**
    * A failed request known by what it was rather than by id: the main frame's document request
-   * for `url` (the latest one sent), or any other request. `status` is the HTTP status of the
-   * answer it had, if any.
+   * (the latest one sent for `startedAt`, its address before any redirect), or any other
+   * request. `status` is the HTTP status of the answer it had, if any.
    */
   requestFailed(
     isMainFrameDocument: boolean,
     url: string,
     errorText: string,
     status?: number,
+    startedAt: string = url,
   ): void {
     if (isMainFrameDocument) {
-      let id: string | undefined;
-      for (const [key, request] of this.requests)
-        if (request.isMainFrameDocument && request.url === url) id = key;
-      if (id !== undefined) return this.loadingFailed(id, errorText, status);
+      const started = requestKey(startedAt);
+      let latest: [string, TrackedRequest] | undefined;
+      for (const entry of this.requests)
+        if (entry[1].isMainFrameDocument && requestKey(entry[1].url) === started) latest = entry;
+      if (latest) {
+        latest[1].url = url;
+        return this.loadingFailed(latest[0], errorText, status);
+      }
     }
     const code = androidErrorCode(errorText);
     if (code === null || isMainFrameDocument) return; // a main-frame request never seen sent

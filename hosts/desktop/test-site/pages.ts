@@ -178,6 +178,8 @@ export function formPage(): string {
   );
 }
 
-export function postedPage(method: string, body: string): string {
-  return page('Posted', `<p id="posted">${method} ${body.replace(/[<&]/g, '')}</p>`);
+/** Shows how the page was asked for: its method, body and X-Order header. */
+export function postedPage(method: string, body: string, order: string | undefined): string {
+  const text = `${method} ${body}${order === undefined ? '' : ` order ${order}`}`;
+  return page('Posted', `<p id="posted">${text.replace(/[<&]/g, '')}</p>`);
 }

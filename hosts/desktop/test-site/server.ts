@@ -129,7 +129,14 @@ export async function startTestSite(): Promise<TestSite> {
         return html(200, pages.statusPage(presented ? 1 : 0));
       }
       case '/posted':
-        return html(200, pages.postedPage(request.method ?? '', await readBody(request)));
+        return html(
+          200,
+          pages.postedPage(
+            request.method ?? '',
+            await readBody(request),
+            request.headers['x-order']?.toString(),
+          ),
+        );
       default:
         return html(404, pages.statusPage(404));
     }

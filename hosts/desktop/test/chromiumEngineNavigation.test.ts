@@ -151,20 +151,28 @@ describe('navigation events in Chromium', () => {
     );
   });
 
-  it('posts a body when a POST load is asked for', async () => {
-    const { engine, events } = await newEngine();
-    const url = `${fixture.site.https}/posted`;
-    await engine.load({
-      url,
-      method: 'POST',
-      headers: {},
-      body: new TextEncoder().encode('dish=soup'),
-    });
-    await waitFor('the post to finish', () => events.lines.includes(`finished ${url}`));
-    expect(await engine.evaluate("document.getElementById('posted').textContent")).toBe(
-      JSON.stringify('POST dish=soup'),
-    );
-  });
+  it.each([
+    ['a POST with a body', 'POST', {}, 'dish=soup', 'POST dish=soup'],
+    ['a GET with a header of its own', 'GET', { 'X-Order': '42' }, undefined, 'GET  order 42'],
+  ] as const)(
+    'a load may carry %s, and only that load',
+    async (_n, method, headers, body, shown) => {
+      const { engine, events } = await newEngine();
+      const url = `${fixture.site.https}/posted`;
+      const posted = "document.getElementById('posted').textContent";
+      await engine.load({
+        url,
+        method,
+        headers,
+        ...(body === undefined ? {} : { body: new TextEncoder().encode(body) }),
+      });
+      await waitFor('the load to finish', () => events.lines.includes(`finished ${url}`));
+      expect(await engine.evaluate(posted)).toBe(JSON.stringify(shown));
+      events.take();
+      await loadAndSettle(engine, events, url);
+      expect(await engine.evaluate(posted)).toBe(JSON.stringify('GET '));
+    },
+  );
 
   it('goes on without a client certificate when the server asks for one', async () => {
     const { engine, events } = await newEngine();
@@ -175,19 +183,52 @@ describe('navigation events in Chromium', () => {
     );
   });
 
-  it('does not post a form again when the page reloads its result', async () => {
-    const { engine, events } = await newEngine();
-    await loadAndSettle(engine, events, `${fixture.site.https}/form`);
-    await engine.evaluate("document.getElementById('send').click()");
-    await waitFor('the posted page', () =>
-      events.lines.some((l) => l.startsWith('finished') && l.endsWith('/posted')),
-    );
-    fixture.site.requests.splice(0);
-    events.take();
-    await engine.evaluate('location.reload()');
-    await quiet(600);
-    expect(fixture.site.requests.filter((r) => r.startsWith('POST'))).toEqual([]);
-    expect(events.lines.filter((l) => l.startsWith('error'))).toEqual([]);
+  describe('never posts a form again', () => {
+    const leave = async (engine: ChromiumPageViewEngine, events: EngineRecorder) => {
+      await engine.evaluate("location.href = '/page2'");
+      await waitFor('page 2', () => events.lines.some((l) => l.endsWith('/page2')));
+      await quiet(150);
+    };
+    const reload = (engine: ChromiumPageViewEngine) => engine.evaluate('location.reload()');
+    it.each([
+      ['when the page reloads its result', [reload]],
+      [
+        'when the page view goes back to its result and it reloads',
+        [leave, (engine: ChromiumPageViewEngine) => engine.goBack(), reload],
+      ],
+      [
+        'when the page steps back to its result and reloads',
+        [leave, (engine: ChromiumPageViewEngine) => engine.evaluate('history.back()'), reload],
+      ],
+    ] as const)('%s', async (_n, steps) => {
+      const { engine, events } = await newEngine();
+      await loadAndSettle(engine, events, `${fixture.site.https}/form`);
+      await engine.evaluate("document.getElementById('send').click()");
+      await waitFor('the posted page', () =>
+        events.lines.some((l) => l.startsWith('finished') && l.endsWith('/posted')),
+      );
+      fixture.site.requests.splice(0);
+      events.take();
+      for (const step of steps) {
+        await step(engine, events);
+        await quiet(400);
+      }
+      expect(fixture.site.requests.filter((r) => r.startsWith('POST'))).toEqual([]);
+    });
+
+    it('after a POST load, when the page reloads', async () => {
+      const { engine, events } = await newEngine();
+      const url = `${fixture.site.https}/posted`;
+      const body = new TextEncoder().encode('dish=soup');
+      await engine.load({ url, method: 'POST', headers: {}, body });
+      await waitFor('the post to finish', () => events.lines.includes(`finished ${url}`));
+      fixture.site.requests.splice(0);
+      events.take();
+      await reload(engine);
+      await quiet(600);
+      expect(fixture.site.requests.filter((r) => r.startsWith('POST'))).toEqual([]);
+      expect(events.lines.filter((l) => l.startsWith('error'))).toEqual([]);
+    });
   });
 
   it('refuses an address Chromium cannot navigate to', async () => {

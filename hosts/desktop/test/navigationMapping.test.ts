@@ -40,7 +40,7 @@ describe('the order of navigation events', () => {
 
   it('holds a main-frame failure back until its error page commits', () => {
     const { events, tracker } = make();
-    tracker.requestWillBeSent('L1', main, 'https://a.test/', true);
+    tracker.requestWillBeSent('L1', main, 'https://a.test/');
     tracker.loadingFailed('L1', 'net::ERR_CONNECTION_REFUSED');
     expect(events.lines).toEqual([]);
     tracker.frameNavigated(
@@ -61,7 +61,7 @@ describe('the order of navigation events', () => {
 
   it('reports a main-frame failure that never commits when the frame stops loading', () => {
     const { events, tracker } = make();
-    tracker.requestWillBeSent('L1', main, 'https://a.test/', true);
+    tracker.requestWillBeSent('L1', main, 'https://a.test/');
     tracker.loadingFailed('L1', 'net::ERR_TIMED_OUT');
     tracker.stoppedLoading(main);
     expect(events.take()).toEqual([
@@ -73,11 +73,11 @@ describe('the order of navigation events', () => {
 
   it('forgets a failure a newer navigation replaced, and finishes each page once', () => {
     const { events, tracker } = make();
-    tracker.requestWillBeSent('L1', main, 'https://a.test/old', true);
+    tracker.requestWillBeSent('L1', main, 'https://a.test/old');
     tracker.loadingFailed('L1', 'net::ERR_CONNECTION_RESET');
-    tracker.requestWillBeSent('L2', main, 'https://a.test/new', true);
+    tracker.requestWillBeSent('L2', main, 'https://a.test/new');
     tracker.frameNavigated(main, undefined, 'L2', 'https://a.test/new');
-    tracker.requestWillBeSent('S1', 'CHILD', 'https://a.test/frame', true);
+    tracker.requestWillBeSent('S1', 'CHILD', 'https://a.test/frame');
     tracker.loadingFailed('S1', 'net::ERR_NAME_NOT_RESOLVED');
     tracker.loaded(main, 'L2');
     tracker.stoppedLoading(main);
@@ -91,12 +91,12 @@ describe('the order of navigation events', () => {
 
   it('starts nothing for a download, a replaced load or a sub-frame commit', () => {
     const { events, tracker } = make();
-    tracker.requestWillBeSent('L1', main, 'https://a.test/file.zip', true);
+    tracker.requestWillBeSent('L1', main, 'https://a.test/file.zip');
     tracker.loadingFailed('L1', 'net::ERR_ABORTED', 200);
     tracker.frameNavigated('CHILD', main, 'L9', 'https://a.test/frame');
     tracker.stoppedLoading(main);
-    tracker.requestWillBeSent('L2', main, 'https://a.test/old', true);
-    tracker.requestWillBeSent('L3', main, 'https://a.test/new', true);
+    tracker.requestWillBeSent('L2', main, 'https://a.test/old');
+    tracker.requestWillBeSent('L3', main, 'https://a.test/new');
     tracker.loadingFailed('L2', 'net::ERR_ABORTED');
     tracker.stoppedLoading(main);
     expect(events.lines).toEqual([]);
@@ -104,11 +104,11 @@ describe('the order of navigation events', () => {
 
   it('finishes a load cancelled before commit once the frame stops, in either order', () => {
     const { events, tracker } = make();
-    tracker.requestWillBeSent('L1', main, 'https://a.test/none', true);
+    tracker.requestWillBeSent('L1', main, 'https://a.test/none');
     tracker.loadingFailed('L1', 'net::ERR_ABORTED', 204);
     expect(events.lines).toEqual([]);
     tracker.stoppedLoading(main);
-    tracker.requestWillBeSent('L2', main, 'https://a.test/stopped', true);
+    tracker.requestWillBeSent('L2', main, 'https://a.test/stopped');
     tracker.stoppedLoading(main);
     tracker.loadingFailed('L2', 'net::ERR_ABORTED');
     tracker.stoppedLoading(main);
@@ -118,13 +118,20 @@ describe('the order of navigation events', () => {
     ]);
   });
 
-  it('matches a failure known only by its address to the latest main-frame request for it', () => {
+  it('matches a failure known only by its addresses to the latest main-frame request for it', () => {
     const { events, tracker } = make();
-    tracker.requestWillBeSent('L1', main, 'https://a.test/go', true);
-    tracker.requestWillBeSent('L1', main, 'https://gone.test/', true); // redirected
-    tracker.requestFailed(true, 'https://a.test/go', 'net::ERR_NAME_NOT_RESOLVED');
+    tracker.requestWillBeSent('L0', main, 'https://a.test/go');
+    tracker.requestWillBeSent('L1', main, 'https://a.test/go#menu');
+    tracker.requestFailed(true, 'https://elsewhere.test/', 'net::ERR_NAME_NOT_RESOLVED');
     expect(events.lines).toEqual([]);
-    tracker.requestFailed(true, 'https://gone.test/', 'net::ERR_NAME_NOT_RESOLVED');
+    // redirected from where it started, to a host that is gone
+    tracker.requestFailed(
+      true,
+      'https://gone.test/',
+      'net::ERR_NAME_NOT_RESOLVED',
+      undefined,
+      'https://a.test/go',
+    );
     tracker.frameNavigated(
       main,
       undefined,

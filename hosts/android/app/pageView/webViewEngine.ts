@@ -2,7 +2,7 @@ import type { DeveloperLog } from '../../../../src/platform/host';
 import type { PageRequestAnswers } from '../../../../src/platform/pageRequestAnswers';
 import type {
   ChromeEvents,
-  EngineLoadRequest,
+  LoadRequest,
   EngineSetting,
   NavigationEvents,
   PageViewBackend,
@@ -68,7 +68,7 @@ export class WebViewEngine implements PageViewEngine {
     return Promise.resolve();
   }
 
-  load(request: EngineLoadRequest): Promise<void> {
+  load(request: LoadRequest): Promise<void> {
     const webView = this.webView ?? this.remakeWebView();
     if (webView === undefined) {
       this.reportNoWebView(request.url);

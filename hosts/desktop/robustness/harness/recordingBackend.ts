@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import type {
   ChromeEvents,
-  EngineLoadRequest,
+  LoadRequest,
   EngineSetting,
   NavigationEvents,
   PageViewBackend,
@@ -71,7 +71,7 @@ class RecordingEngine implements PageViewEngine {
     });
   }
 
-  load(request: EngineLoadRequest): Promise<void> {
+  load(request: LoadRequest): Promise<void> {
     this.record.loads.push(request.url);
     const navigation = this.record.navigation;
     const loading = this.inner.load(request);
