@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Makes sure a Chromium the project may use is on this machine: the one TAVOLIN_CHROMIUM names,
 // or Debian's `chromium` on PATH. When it is missing and we are root with apt (as in CI), installs
-// Debian's package; otherwise stops with the one command to run.
+// Debian's package; otherwise stops with the one command to run. Also brings, the same way, what
+// the simulator and its tests use beside it: the browser's translations (so that its own texts
+// follow the phone's language), a virtual display and its screen grabber (xvfb, x11-apps).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 function onPath(name) {
@@ -20,10 +22,41 @@ function onPath(name) {
   return undefined;
 }
 
+const isRoot = process.getuid?.() === 0;
+const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+
+function aptInstall(packages) {
+  const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env: aptEnv });
+  if (update.status !== 0) return false;
+  const install = spawnSync('apt-get', ['install', '-y', '-qq', ...packages], {
+    stdio: 'inherit',
+    env: aptEnv,
+  });
+  return install.status === 0;
+}
+
+/** The companions of Debian's chromium that are missing; installed when we may, else named. */
+function ensureCompanions() {
+  const missing = [];
+  if (!onPath('Xvfb')) missing.push('xvfb', 'xauth');
+  if (!onPath('xwd')) missing.push('x11-apps');
+  if (existsSync('/usr/lib/chromium/locales') && !existsSync('/usr/lib/chromium/locales/ru.pak'))
+    missing.push('chromium-l10n');
+  if (missing.length === 0) return;
+  if (isRoot && onPath('apt-get')) {
+    console.error(`Installing ${missing.join(', ')} (apt-get install)...`);
+    if (aptInstall(missing)) return;
+  }
+  console.error(
+    `The simulator's window tests and the browser's translations need: sudo apt-get install -y ${missing.join(' ')}`,
+  );
+}
+
 const named = process.env.TAVOLIN_CHROMIUM;
 if (named) {
   try {
     accessSync(named, constants.X_OK);
+    ensureCompanions();
     process.exit(0);
   } catch {
     console.error(
@@ -32,26 +65,18 @@ if (named) {
     process.exit(1);
   }
 }
-if (onPath('chromium')) process.exit(0);
+if (onPath('chromium')) {
+  ensureCompanions();
+  process.exit(0);
+}
 
-const isRoot = process.getuid?.() === 0;
 if (isRoot && onPath('apt-get')) {
   console.error(
     "Chromium is missing: installing Debian's chromium package (apt-get install chromium)...",
   );
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  const install =
-    update.status === 0 &&
-    spawnSync(
-      'apt-get',
-      ['install', '-y', '-qq', 'chromium', 'xvfb', 'xauth', 'fonts-noto-color-emoji'],
-      {
-        stdio: 'inherit',
-        env,
-      },
-    );
-  if (install && install.status === 0 && onPath('chromium')) {
+  const packages = ['chromium', 'chromium-l10n', 'xvfb', 'xauth', 'x11-apps'];
+  const installed = aptInstall([...packages, 'fonts-noto-color-emoji']);
+  if (installed && onPath('chromium')) {
     console.error(
       execFileSync('chromium', ['--version'], { encoding: 'utf8' }).trim() + ' installed.',
     );
@@ -61,6 +86,6 @@ if (isRoot && onPath('apt-get')) {
   process.exit(1);
 }
 console.error(
-  'Chromium is not installed. Run: sudo apt-get install -y chromium xvfb fonts-noto-color-emoji',
+  'Chromium is not installed. Run: sudo apt-get install -y chromium chromium-l10n xvfb x11-apps fonts-noto-color-emoji',
 );
 process.exit(1);

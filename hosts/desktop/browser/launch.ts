@@ -52,6 +52,10 @@ export interface LaunchOptions {
   readonly trustedSpkiHashes?: readonly string[];
   /** Extra Chromium switches. */
   readonly args?: readonly string[];
+  /** How long the browser gets to answer at start, in milliseconds; default Playwright's. */
+  readonly timeout?: number;
+  /** Variables added to the browser's environment. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /** The switches that keep the browser quiet and off the network. */
@@ -103,6 +107,8 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       executablePath: options.executablePath ?? findChromium(),
       headless: options.headless ?? true,
       args: chromiumArgs(options),
+      ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
+      ...(options.env === undefined ? {} : { env: { ...process.env, ...options.env } }),
     });
     const browser = context.browser();
     if (!browser) {

@@ -226,7 +226,8 @@ video.play().catch(function () {});
 document.getElementById('full-screen').addEventListener('click', function () {
   video.requestFullscreen().catch(function () {});
 });
-video.addEventListener('click', function () {
+// pointerup, not click: on a touch screen a tap on a full-screen video goes to its controls.
+video.addEventListener('pointerup', function () {
   if (document.fullscreenElement) document.exitFullscreen().catch(function () {});
 });`,
   );

@@ -11,6 +11,9 @@ export type GalleryEvent =
   | { readonly event: 'galleryOpened'; readonly pictures: number }
   | { readonly event: 'galleryClosed'; readonly picked: string | null; readonly path?: string };
 
+/** Reports a picture the gallery leaves out, in one line. */
+export type SkippedPicture = (line: string) => void;
+
 async function thumbnail(picture: GalleryPicture): Promise<GalleryTile> {
   const data = await sharp(picture.path)
     .rotate()
@@ -26,6 +29,8 @@ async function thumbnail(picture: GalleryPicture): Promise<GalleryTile> {
  */
 export class GalleryPicker implements ImagePicker {
   private tiles: Promise<readonly GalleryTile[]> | undefined;
+  /** The pictures as the gallery shows them: those that could not be read are left out. */
+  private shown: readonly GalleryPicture[];
 
   constructor(
     private readonly pictures: readonly GalleryPicture[],
@@ -33,17 +38,17 @@ export class GalleryPicker implements ImagePicker {
     private readonly report: (event: GalleryEvent) => void = () => undefined,
     /** Where picked pictures are saved; default: one temporary folder for the process. */
     private readonly pickedFolder?: string,
-  ) {}
+    private readonly skipped: SkippedPicture = () => undefined,
+  ) {
+    this.shown = pictures;
+  }
 
   async pickImage(request: ImageRequest): Promise<string | null> {
-    this.tiles ??= Promise.all(this.pictures.map(thumbnail));
-    const tiles = await this.tiles.catch((error: unknown) => {
-      this.tiles = undefined;
-      throw error;
-    });
+    this.tiles ??= this.makeTiles();
+    const tiles = await this.tiles;
     this.report({ event: 'galleryOpened', pictures: tiles.length });
     const index = await this.choose(tiles);
-    const picture = index === null ? undefined : this.pictures[index];
+    const picture = index === null ? undefined : this.shown[index];
     if (picture === undefined) {
       this.report({ event: 'galleryClosed', picked: null });
       return null;
@@ -55,11 +60,28 @@ export class GalleryPicker implements ImagePicker {
 
   /** The pictures' file names, in the gallery's order. */
   get names(): string[] {
-    return this.pictures.map((picture) => picture.name);
+    return this.shown.map((picture) => picture.name);
   }
 
   indexOf(name: string): number | undefined {
-    const index = this.pictures.findIndex((picture) => picture.name === name);
+    const index = this.shown.findIndex((picture) => picture.name === name);
     return index < 0 ? undefined : index;
+  }
+
+  /** One tile per picture that can be decoded; each one that cannot gets a line and is left out. */
+  private async makeTiles(): Promise<readonly GalleryTile[]> {
+    const made = await Promise.all(
+      this.pictures.map((picture) =>
+        thumbnail(picture).catch((error: unknown) => {
+          const why = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+          this.skipped(
+            `The gallery leaves out ${picture.path}: it cannot be read as a picture (${why}).`,
+          );
+          return undefined;
+        }),
+      ),
+    );
+    this.shown = this.pictures.filter((_, index) => made[index] !== undefined);
+    return made.filter((tile) => tile !== undefined);
   }
 }

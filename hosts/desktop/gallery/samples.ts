@@ -1,7 +1,7 @@
 import { mkdir, readdir, rename } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { machineTemp } from '../simulator/host/runTemp';
 
 interface Sample {
   readonly file: string;
@@ -72,7 +72,7 @@ const samples: readonly Sample[] = [
  * nothing is downloaded or shipped as binary files.
  */
 export async function sampleGallery(): Promise<string> {
-  const folder = join(tmpdir(), 'tavolin-sample-gallery-1');
+  const folder = join(machineTemp(), 'tavolin-sample-gallery-1');
   await mkdir(folder, { recursive: true });
   const present = new Set(await readdir(folder));
   for (const sample of samples) {

@@ -1,4 +1,5 @@
 import { pushModeHelp, pushModes, type PushMode } from '../push/pushMode';
+import { densityRange, type PhoneChoices } from './emulation/phoneProfile';
 
 /** What the command line asks for; every field has its default filled in. */
 export interface SimulatorOptions {
@@ -22,6 +23,8 @@ export interface SimulatorOptions {
   readonly chromium?: string;
   /** The demo site's port; 0 picks a free one. */
   readonly demoPort: number;
+  /** What the site's page is told about the phone; each field absent: the phone's own. */
+  readonly phone: PhoneChoices;
 }
 
 export class UsageError extends Error {
@@ -65,6 +68,24 @@ export const flagHelp: readonly FlagHelp[] = [
     text: "with --check: where the scenario's screenshots go (default: a new folder under the temporary folder, named at the end)",
   },
   {
+    flag: '--user-agent TEXT',
+    text: "the page's user agent; default: Android System WebView's on a Pixel 7, with this Chromium's version",
+  },
+  {
+    flag: '--density NUMBER',
+    text: `device pixels per CSS pixel, ${densityRange.min} to ${densityRange.max}; default 2.625 (a Pixel 7)`,
+  },
+  {
+    flag: '--locale TAG',
+    text: "the phone's language: navigator.language, Accept-Language and the browser's own texts; default ru-RU",
+  },
+  { flag: '--touch on|off', text: 'on (default): the mouse acts as a finger; off: as a mouse' },
+  {
+    flag: '--viewport-meta',
+    text: "lay pages out by their viewport meta tag, as Chrome does (the app's page view ignores it)",
+  },
+  { flag: '--color-scheme light|dark', text: 'prefers-color-scheme; default light' },
+  {
     flag: '--chromium PATH',
     text: 'the Chromium to use; default: TAVOLIN_CHROMIUM, then chromium on PATH',
   },
@@ -91,19 +112,49 @@ export function helpText(): string {
   ].join('\n');
 }
 
-function positiveNumber(flag: string, text: string): number {
+/** A refresh every second at most, once a day at least: beyond, a timer cannot keep it. */
+export const refreshRange = { min: 1, max: 86_400 } as const;
+
+function numberIn(
+  flag: string,
+  text: string,
+  range: { readonly min: number; readonly max: number },
+  unit: string,
+): number {
   const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0) {
+  if (text.trim() === '' || !Number.isFinite(value) || value < range.min || value > range.max) {
     throw new UsageError(
-      `${flag} wants a positive number of seconds, not ${JSON.stringify(text)}.`,
+      `${flag} wants ${unit} from ${range.min} to ${range.max}, not ${JSON.stringify(text)}.`,
     );
   }
   return value;
 }
 
+function oneOf<T extends string>(flag: string, text: string, values: readonly T[]): T {
+  const value = values.find((candidate) => candidate === text);
+  if (value === undefined)
+    throw new UsageError(`${flag} wants ${values.join(' or ')}, not ${JSON.stringify(text)}.`);
+  return value;
+}
+
+function locale(text: string): string {
+  try {
+    return Intl.getCanonicalLocales(text)[0] ?? text;
+  } catch {
+    throw new UsageError(
+      `--locale wants a language tag such as ru-RU or en-US, not ${JSON.stringify(text)}.`,
+    );
+  }
+}
+
+/** A word given alone that starts with a scheme ("https:", "file:") is the site's address. */
+function isAddress(word: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9+.-]+:/.test(word);
+}
+
 function port(text: string): number {
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+  if (text.trim() === '' || !Number.isInteger(value) || value < 0 || value > 65535) {
     throw new UsageError(
       `--demo-port wants a port from 1 to 65535 (or 0 for any), not ${JSON.stringify(text)}.`,
     );
@@ -137,11 +188,17 @@ const valueFlags = new Set([
   '--chromium',
   '--demo-port',
   '--out',
+  '--user-agent',
+  '--density',
+  '--locale',
+  '--touch',
+  '--color-scheme',
 ]);
 
 /**
  * Reads the command line (without node and the script). Flags take their value as the next word
- * or after "="; a lone word is the scenario of the check mode. Throws a `UsageError` that says what
+ * or after "="; a lone word is the site's address when it starts with a scheme (as --url), and
+ * otherwise the scenario of the check mode. Throws a `UsageError` that says what
  * to write instead.
  */
 export function parseArgs(argv: readonly string[]): SimulatorOptions {
@@ -152,6 +209,7 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
     permission: 'ask',
     show: false,
     demoPort: 0,
+    phone: {},
   };
   let permissionGiven = false;
   for (let index = 0; index < argv.length; index += 1) {
@@ -164,6 +222,16 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
     }
     if (flag === '--show') {
       options.show = true;
+      continue;
+    }
+    if (flag === '--viewport-meta') {
+      options = { ...options, phone: { ...options.phone, viewportMeta: true } };
+      continue;
+    }
+    if (isAddress(word)) {
+      if (options.url !== undefined)
+        throw new UsageError(`Give one site address, not also ${JSON.stringify(word)}.`);
+      options.url = word;
       continue;
     }
     if (!flag.startsWith('-')) {
@@ -203,6 +271,8 @@ function apply(
 ): Mutable<SimulatorOptions> {
   switch (flag) {
     case '--url':
+      if (options.url !== undefined)
+        throw new UsageError(`Give one site address, not also ${JSON.stringify(value)}.`);
       return { ...options, url: value };
     case '--trust-cert':
       return { ...options, trustCerts: [...options.trustCerts, value] };
@@ -213,7 +283,29 @@ function apply(
     case '--permission':
       return { ...options, permission: permission(value) };
     case '--refresh-token':
-      return { ...options, refreshTokenEvery: positiveNumber(flag, value) };
+      return {
+        ...options,
+        refreshTokenEvery: numberIn(flag, value, refreshRange, 'a number of seconds'),
+      };
+    case '--user-agent':
+      return { ...options, phone: { ...options.phone, userAgent: value } };
+    case '--density':
+      return {
+        ...options,
+        phone: { ...options.phone, density: numberIn(flag, value, densityRange, 'a number') },
+      };
+    case '--locale':
+      return { ...options, phone: { ...options.phone, locale: locale(value) } };
+    case '--touch':
+      return {
+        ...options,
+        phone: { ...options.phone, touch: oneOf(flag, value, ['on', 'off'] as const) === 'on' },
+      };
+    case '--color-scheme':
+      return {
+        ...options,
+        phone: { ...options.phone, colorScheme: oneOf(flag, value, ['light', 'dark'] as const) },
+      };
     case '--check':
       if (options.check !== undefined) throw new UsageError('Give one scenario file.');
       return { ...options, check: value };

@@ -5,6 +5,8 @@ import { runCheck } from './check/runCheck';
 import { SimulatorFailure } from './failure';
 import { stderrProgress } from './host/progress';
 import { runInteractive } from './host/runInteractive';
+import { openRunTemp } from './host/runTemp';
+import { stopCode, stopOnSignals } from './host/stopping';
 
 async function run(argv: readonly string[]): Promise<number> {
   const options = parseArgs(argv);
@@ -25,8 +27,17 @@ async function run(argv: readonly string[]): Promise<number> {
   return runInteractive(options, progress);
 }
 
+const temp = openRunTemp();
+// Removed however the process ends; registered again at a stop so that it runs after the
+// browsers' own exit handling has killed what did not close in time.
+process.on('exit', () => temp.remove());
+stopOnSignals((code) => {
+  process.on('exit', () => temp.remove());
+  process.exit(code);
+});
+
 run(process.argv.slice(2)).then(
-  (code) => process.exit(code),
+  (code) => process.exit(stopCode() ?? code),
   (error: unknown) => {
     if (error instanceof UsageError || error instanceof SimulatorFailure) {
       process.stderr.write(`\n${error.message}\n`);
@@ -36,6 +47,6 @@ run(process.argv.slice(2)).then(
         `\nThe simulator stopped on an unexpected error; please report it:\n${text}\n`,
       );
     }
-    process.exit(2);
+    process.exit(stopCode() ?? 2);
   },
 );

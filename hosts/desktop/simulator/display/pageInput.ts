@@ -1,4 +1,4 @@
-import type { KeyMessage, PointerMessage, WheelMessage } from '../toolkit/screenMessages';
+import type { PageInputMessage, PointerMessage } from '../toolkit/screenMessages';
 
 /** The page's viewport in CSS pixels, against which the screen's fractions are scaled. */
 export interface ViewportSize {
@@ -10,7 +10,15 @@ export interface ViewportSize {
 export type InputCommand =
   | { readonly method: 'Input.dispatchMouseEvent'; readonly params: MouseEventParams }
   | { readonly method: 'Input.dispatchTouchEvent'; readonly params: TouchEventParams }
-  | { readonly method: 'Input.dispatchKeyEvent'; readonly params: KeyEventParams };
+  | { readonly method: 'Input.dispatchKeyEvent'; readonly params: KeyEventParams }
+  | { readonly method: 'Input.insertText'; readonly params: { readonly text: string } }
+  | { readonly method: 'Input.imeSetComposition'; readonly params: CompositionParams };
+
+export interface CompositionParams {
+  readonly text: string;
+  readonly selectionStart: number;
+  readonly selectionEnd: number;
+}
 
 export interface MouseEventParams {
   readonly type: 'mousePressed' | 'mouseReleased' | 'mouseMoved' | 'mouseWheel';
@@ -64,15 +72,45 @@ const keyTexts: Readonly<Record<string, string>> = { Enter: '\r', Tab: '\t' };
 const clamp = (value: number, limit: number): number =>
   Math.min(Math.max(value * limit, 0), limit - 1);
 
+export interface InputOptions {
+  /** The page is on a touch screen: the mouse's main button is a finger, and nothing hovers. */
+  readonly touch: boolean;
+}
+
+/** A mouse as a finger: its main button down is the finger on the glass; other buttons do nothing. */
+function asFinger(message: PointerMessage): PointerMessage | undefined {
+  if (message.phase === 'down' || message.phase === 'up') {
+    return message.button === 0 ? { ...message, pointerType: 'touch' } : undefined;
+  }
+  if (message.phase === 'move' && (message.buttons & 1) === 0) return undefined;
+  return { ...message, pointerType: 'touch' };
+}
+
 /**
  * Turns one input message of the screen into the DevTools command that gives the page the same
- * input. Pure: a touch pointer becomes touch events, a mouse becomes mouse events; a mouse that
+ * input. Pure: a touch pointer becomes touch events; on a touch screen so does the mouse (a drag
+ * scrolls the page as a finger does), otherwise a mouse becomes mouse events, and a mouse that
  * moves with no button down is passed on too, so hover works.
  */
 export function inputCommand(
-  message: PointerMessage | WheelMessage | KeyMessage,
+  input: PageInputMessage,
   viewport: ViewportSize,
+  options: InputOptions = { touch: false },
 ): InputCommand | undefined {
+  if (input.type === 'text') {
+    // Text goes in as text, as a phone's input method gives it: no key events, whatever script.
+    if (!input.composing) return { method: 'Input.insertText', params: { text: input.text } };
+    const end = input.text.length;
+    return {
+      method: 'Input.imeSetComposition',
+      params: { text: input.text, selectionStart: end, selectionEnd: end },
+    };
+  }
+  const message =
+    options.touch && input.type === 'pointer' && input.pointerType === 'mouse'
+      ? asFinger(input)
+      : input;
+  if (message === undefined) return undefined;
   if (message.type === 'key') {
     const text = message.text || keyTexts[message.key] || '';
     const type = message.phase === 'up' ? 'keyUp' : text ? 'keyDown' : 'rawKeyDown';

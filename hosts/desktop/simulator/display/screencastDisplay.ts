@@ -2,8 +2,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { DeveloperLog } from '../../../../src/platform/host';
 import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { PageViewDisplay } from '../toolkit/desktopToolkit';
-import type { KeyMessage, PointerMessage, WheelMessage } from '../toolkit/screenMessages';
-import type { ScreenWindow } from '../toolkit/screenWindow';
+import type { KeyMessage, PageInputMessage } from '../toolkit/screenMessages';
+import { phoneSize, type ScreenWindow } from '../toolkit/screenWindow';
 import { inputCommand, type ViewportSize } from './pageInput';
 
 /**
@@ -17,6 +17,35 @@ export async function pageOf(surface: PageViewSurface): Promise<Page | undefined
   return typeof page === 'object' && page !== null && 'mainFrame' in page
     ? (page as Page)
     : undefined;
+}
+
+export interface DisplayOptions {
+  /** The mouse acts as a finger on a touch screen: a drag scrolls, a click is a tap. */
+  readonly touch: boolean;
+}
+
+/**
+ * The frames' largest size in pixels: twice the phone's, sharp on a high-density desktop, and
+ * far less to encode than the page's own device pixels (2.6 per CSS pixel).
+ */
+const frameLimit = { maxWidth: phoneSize.width * 2, maxHeight: phoneSize.height * 2 };
+
+/** Ctrl+C or Ctrl+X, pressed. */
+function isCopy(message: KeyMessage): boolean {
+  return message.phase === 'down' && message.modifiers === 2 && /^Key[CX]$/.test(message.code);
+}
+
+/** The page's selected text: in the focused field, or in the document. */
+async function selectedText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const field = document.activeElement;
+    if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
+      const { selectionStart, selectionEnd, value } = field;
+      if (selectionStart !== null && selectionEnd !== null)
+        return value.slice(selectionStart, selectionEnd);
+    }
+    return window.getSelection()?.toString() ?? '';
+  });
 }
 
 interface Cast {
@@ -41,6 +70,7 @@ export class ScreencastDisplay implements PageViewDisplay {
   constructor(
     private readonly screen: ScreenWindow,
     private readonly log: DeveloperLog,
+    private readonly options: DisplayOptions = { touch: true },
   ) {}
 
   shown(surface: PageViewSurface, id: string): void {
@@ -79,20 +109,23 @@ export class ScreencastDisplay implements PageViewDisplay {
           format: 'jpeg',
           quality: 85,
           everyNthFrame: 1,
+          ...frameLimit,
         });
       })
       .catch((error: unknown) => this.log.line(`The page's screencast failed: ${String(error)}`));
   }
 
-  input(surface: PageViewSurface, message: PointerMessage | WheelMessage | KeyMessage): void {
+  input(surface: PageViewSurface, message: PageInputMessage): void {
     const cast = this.casts.get(surface);
     if (cast === undefined) return;
-    const command = inputCommand(message, cast.viewport);
+    const command = inputCommand(message, cast.viewport, this.options);
     if (command === undefined) return;
+    const copying = message.type === 'key' && isCopy(message);
     cast.queue = cast.queue
       .then(() => cast.session)
-      .then((session) => {
-        if (process.env.TAVOLIN_DEBUG_INPUT) console.log('INPUT', JSON.stringify(command));
+      .then(async (session) => {
+        // Read before the key goes in: a cut takes the selection away.
+        if (copying) this.screen.copyToClipboard(await selectedText(await cast.page));
         return session.send(command.method, command.params as never);
       })
       .catch(() => undefined);

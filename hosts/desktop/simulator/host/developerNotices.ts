@@ -1,4 +1,5 @@
 import type { SimulatorEvent } from '../events/events';
+import { shownAddress } from './siteAddress';
 
 /** How the simulator's command line says to trust a development certificate. */
 export const trustCertFlag = 'start with --trust-cert FILE';
@@ -13,7 +14,7 @@ export function developerNotice(
   trustHint: string = trustCertFlag,
 ): string | undefined {
   if (event.event !== 'pageRequest' || event.kind !== 'tlsCancelled') return undefined;
-  const url = typeof event.url === 'string' ? event.url : 'a page';
+  const url = typeof event.url === 'string' ? shownAddress(event.url) : 'a page';
   const error = typeof event.error === 'string' ? ` (${event.error})` : '';
   return `The certificate of ${url} was not accepted${error}, so the page view cancelled the load. For a site with its own development certificate, ${trustHint}.`;
 }

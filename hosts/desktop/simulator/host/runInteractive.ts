@@ -2,6 +2,7 @@ import type { SimulatorOptions } from '../args';
 import { SimulatorFailure } from '../failure';
 import { developerNotice } from './developerNotices';
 import type { Progress } from './progress';
+import { shownAddress } from './siteAddress';
 import { startSimulator } from './startSimulator';
 
 export const demoScenario = 'hosts/desktop/scenarios/demo.json';
@@ -32,15 +33,12 @@ export async function runInteractive(
     progress,
     log: { line: (text) => progress.line(`[shell] ${text}`) },
   });
-  progress.line(`Showing ${simulator.homeUrl}`);
+  progress.line(`Showing ${shownAddress(simulator.homeUrl)}`);
   progress.line(
     'Back: Escape, Alt+Left or ◁; new push token: Alt+T. Close the window (or Ctrl+C) to quit.',
   );
-  const interrupted = new Promise<void>((resolve) => {
-    process.once('SIGINT', resolve);
-    process.once('SIGTERM', resolve);
-  });
-  await Promise.race([simulator.screen.closed, interrupted]);
+  // Ctrl+C and SIGTERM end the process from cli.ts, closing the simulator on the way.
+  await simulator.screen.closed;
   await simulator.close();
   return 0;
 }

@@ -19,9 +19,12 @@ import { ObservedBackend } from '../events/observedBackend';
 import { SimulatorFailure } from '../failure';
 import { DesktopToolkit } from '../toolkit/desktopToolkit';
 import { Overlays } from '../toolkit/overlays';
-import { pageViewViewport, ScreenWindow } from '../toolkit/screenWindow';
+import { phoneBrowserLaunch, phoneContext } from '../emulation/phoneContext';
+import { phoneDevice, phoneProfile } from '../emulation/phoneProfile';
+import { pageViewViewport, phoneSize, ScreenWindow } from '../toolkit/screenWindow';
 import type { Progress } from './progress';
 import { DesktopRegistry } from './registry';
+import { closeOnStop } from './stopping';
 import { siteAddress, trustedHashes } from './siteAddress';
 
 /** The running simulator: the phone's parts, for the check mode to drive. */
@@ -59,10 +62,22 @@ function chromiumPath(options: SimulatorOptions): string {
   }
 }
 
-async function launched<T>(what: string, start: () => Promise<T>): Promise<T> {
+/** How long a browser gets to answer at start: a healthy one needs a second or two. */
+export const browserStartBoundMs = 30_000;
+
+async function launched<T>(
+  what: string,
+  executablePath: string,
+  start: () => Promise<T>,
+): Promise<T> {
   try {
     return await start();
   } catch (error) {
+    if (error instanceof Error && error.name === 'TimeoutError') {
+      throw new SimulatorFailure(
+        `${executablePath} did not answer as a browser within ${browserStartBoundMs / 1000} s, so the simulator gave up: check that it is Chromium and runs (${executablePath} --version), or name another with --chromium PATH.`,
+      );
+    }
     const first = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
     throw new SimulatorFailure(
       `Chromium would not start ${what} (${first}): check that the browser runs (chromium --version), or name another with --chromium PATH.`,
@@ -84,12 +99,15 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
   const { options, sink, progress, log } = start;
   const cleanups: (() => Promise<unknown>)[] = [];
   const close = async (): Promise<void> => {
+    unregister();
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
   };
+  const unregister = closeOnStop(close);
   try {
     const given = options.url === undefined ? undefined : siteAddress(options.url);
     const hashes = await trustedHashes(options.trustCerts);
-    const pictures = await readGallery(options.gallery ?? (await sampleGallery()));
+    const skipped = (line: string): void => progress.line(line);
+    const pictures = await readGallery(options.gallery ?? (await sampleGallery()), skipped);
     const executablePath = chromiumPath(options);
     start.beforeBrowsers?.();
 
@@ -104,22 +122,35 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     const homeUrl = given ?? siteAddress(demoSite?.url ?? '');
 
     let done = progress.step("Starting Chromium for the site's page");
-    const browser: Browser = await launched('for the site', () =>
-      launchChromium({ headless: true, executablePath, trustedSpkiHashes: hashes }),
+    const phoneLaunch = phoneBrowserLaunch(options.phone.locale ?? phoneDevice.locale);
+    const browser: Browser = await launched('for the site', executablePath, () =>
+      launchChromium({
+        headless: true,
+        executablePath,
+        timeout: browserStartBoundMs,
+        trustedSpkiHashes: hashes,
+        args: phoneLaunch.args,
+        env: phoneLaunch.env,
+      }),
     );
     cleanups.push(() => browser.close());
+    const phone = phoneProfile(options.phone, browser.version());
+    const siteContext = await phoneContext(browser, phone, {
+      viewport: pageViewViewport,
+      screen: phoneSize,
+    });
     done();
     done = progress.step(
       start.headless ? 'Opening the phone screen (headless)' : 'Opening the phone screen window',
     );
-    const screen = await launched('for the screen', () =>
-      ScreenWindow.open({ executablePath, headless: start.headless }),
+    const screen = await launched('for the screen', executablePath, () =>
+      ScreenWindow.open({ executablePath, headless: start.headless, timeout: browserStartBoundMs }),
     );
     cleanups.push(() => screen.close());
     done();
 
     const overlays = new Overlays(screen);
-    const display = new ScreencastDisplay(screen, log);
+    const display = new ScreencastDisplay(screen, log, { touch: phone.touch });
     const prompt =
       options.permission === 'ask'
         ? () => overlays.askPermission()
@@ -137,12 +168,12 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       (tiles) => overlays.chooseFromGallery(tiles),
       sink,
       picked,
+      skipped,
     );
-    const chromiumBackend = new ChromiumPageViewBackend(browser, {
-      viewport: { ...pageViewViewport, deviceScaleFactor: 1 },
+    const chromiumBackend = new ChromiumPageViewBackend(siteContext, {
       observer: (event) => sink(pageRequest(event)),
     });
-    cleanups.push(() => chromiumBackend.close());
+    cleanups.push(() => siteContext.close());
     const backend = new ObservedBackend(chromiumBackend, sink);
     const toolkit = new DesktopToolkit({
       screen,

@@ -72,9 +72,9 @@ function settings(options: PhoneOptions): SimulatorOptions {
     show: options.show === true,
     chromium: options.chromium,
     demoPort: port,
+    phone: options.locale === undefined ? {} : { locale: options.locale },
   };
-  // Handed on as given: the start-up that takes the phone's language reads it from here.
-  return options.locale === undefined ? simulator : { ...simulator, ...{ locale: options.locale } };
+  return simulator;
 }
 
 /**

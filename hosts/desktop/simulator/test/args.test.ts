@@ -10,6 +10,7 @@ describe('the command line', () => {
       permission: 'ask',
       show: false,
       demoPort: 0,
+      phone: {},
     });
   });
 
@@ -20,6 +21,18 @@ describe('the command line', () => {
     [['--push', 'token-fail'], { push: 'token-fail' }],
     [['--refresh-token', '2.5'], { refreshTokenEvery: 2.5 }],
     [['--demo-port', '8443'], { demoPort: 8443 }],
+    // an address given alone is the site, not a scenario file
+    [['https://site.example/'], { url: 'https://site.example/' }],
+    [['https://пицца.рф/', '--push', 'no-token'], { url: 'https://пицца.рф/' }],
+    [['file:///etc/passwd'], { url: 'file:///etc/passwd' }],
+    [
+      ['--user-agent', 'Test/1', '--density=3', '--locale', 'en-us', '--touch', 'off'],
+      { phone: { userAgent: 'Test/1', density: 3, locale: 'en-US', touch: false } },
+    ],
+    [
+      ['--viewport-meta', '--color-scheme', 'dark'],
+      { phone: { viewportMeta: true, colorScheme: 'dark' } },
+    ],
     // the check mode cannot ask, so the prompt is answered "allow" unless told otherwise
     [['--check', 's.json'], { check: 's.json', permission: 'allow' }],
     [
@@ -34,8 +47,17 @@ describe('the command line', () => {
     [['--nope'], /Unknown flag --nope/],
     [['--url'], /--url needs a value/],
     [['--push', 'sometimes'], /--push wants one of ok, init-fail/],
-    [['--refresh-token', '0'], /positive number/],
+    // numbers out of their range, each named with its range
+    [['--refresh-token', '0'], /^--refresh-token wants a number of seconds from 1 to 86400/],
+    [['--refresh-token', '0.000001'], /^--refresh-token wants .* from 1 to 86400/],
+    [['--refresh-token', '3000000'], /^--refresh-token wants .* from 1 to 86400/],
+    [['--refresh-token', 'soon'], /^--refresh-token wants .* from 1 to 86400/],
+    [['--density', '10'], /^--density wants a number from 0.75 to 4, not "10"/],
     [['--demo-port', '70000'], /port from 1 to 65535/],
+    [['--demo-port', ' '], /port from 1 to 65535/],
+    [['--locale', 'not a tag'], /--locale wants a language tag/],
+    [['--touch', 'maybe'], /--touch wants on or off/],
+    [['https://a.example/', '--url', 'https://b.example/'], /one site address/],
     [['--check', 's.json', '--permission', 'ask'], /cannot ask/],
     [['--show'], /--show goes with --check/],
     [['a.json', 'b.json'], /one scenario file/],

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -70,5 +70,38 @@ describe('the gallery', () => {
     const picked = await picker.pickImage(request);
     expect(picked).toMatch(/tavolin-picked-.*\/burger\.jpg$/);
     expect(await picker.pickImage(request)).toBeNull();
+  });
+
+  it('leaves out each picture it cannot read, with one line naming it, and offers the rest', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'tavolin-gallery-test-'));
+    await sharp({ create: { width: 40, height: 30, channels: 3, background: '#e84c1d' } })
+      .png()
+      .toFile(join(folder, 'good.png'));
+    await writeFile(join(folder, 'corrupt.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
+    await writeFile(join(folder, 'empty.jpg'), '');
+    await symlink(join(folder, 'loop.jpg'), join(folder, 'loop.jpg'));
+    const lines: string[] = [];
+    const pictures = await readGallery(folder, (line) => lines.push(line));
+    const picker = new GalleryPicker(
+      pictures,
+      (tiles) => {
+        expect(tiles.map((tile) => tile.name)).toEqual(['good.png']);
+        return Promise.resolve(0);
+      },
+      undefined,
+      undefined,
+      (line) => lines.push(line),
+    );
+    expect(await picker.pickImage(request)).toMatch(/good\.jpg$/);
+    expect(lines.sort()).toEqual([
+      expect.stringMatching(
+        /^The gallery leaves out \S+\/corrupt\.jpg: it cannot be read as a picture/,
+      ),
+      expect.stringMatching(/^The gallery leaves out \S+\/empty\.jpg: it is empty\.$/),
+      expect.stringMatching(
+        /^The gallery leaves out \S+\/loop\.jpg: its link leads round in a loop\.$/,
+      ),
+    ]);
+    expect(lines.every((line) => !line.includes('\n'))).toBe(true);
   });
 });

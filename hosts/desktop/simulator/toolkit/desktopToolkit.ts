@@ -10,7 +10,7 @@ import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { Application, ScreenState, Toolkit } from '../../../../src/platform/toolkit';
 import type { Overlays } from './overlays';
 import { modeOf, renderElements, type RenderedScreen, type ScreenMode } from './renderElements';
-import type { KeyMessage, PointerMessage, ScreenMessage, WheelMessage } from './screenMessages';
+import type { PageInputMessage, ScreenMessage } from './screenMessages';
 import type { ScreenWindow } from './screenWindow';
 
 /** How long one frame lasts: changes within it are drawn once. */
@@ -28,7 +28,7 @@ export interface ToolkitObserver {
 export interface PageViewDisplay {
   /** Called at every drawing that shows the surface; the first call starts its screencast. */
   shown(surface: PageViewSurface, id: string): void;
-  input(surface: PageViewSurface, message: PointerMessage | WheelMessage | KeyMessage): void;
+  input(surface: PageViewSurface, message: PageInputMessage): void;
   resized(surface: PageViewSurface, width: number, height: number): void;
 }
 
@@ -222,7 +222,8 @@ export class DesktopToolkit implements Toolkit {
       }
       case 'pointer':
       case 'wheel':
-      case 'key': {
+      case 'key':
+      case 'text': {
         const surface = this.surfaces.get(message.surface);
         if (surface !== undefined) this.deps.display.input(surface, message);
         return;

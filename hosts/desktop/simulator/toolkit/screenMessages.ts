@@ -13,9 +13,10 @@ export type ScreenMessage =
       readonly width: number;
       readonly height: number;
     }
-  | PointerMessage
-  | WheelMessage
-  | KeyMessage;
+  | PageInputMessage;
+
+/** Input the screen passes to a page view. */
+export type PageInputMessage = PointerMessage | WheelMessage | KeyMessage | TextMessage;
 
 export interface PointerMessage {
   readonly type: 'pointer';
@@ -53,6 +54,17 @@ export interface KeyMessage {
   readonly repeat: boolean;
 }
 
+/**
+ * Text as the screen's text field received it, whatever keyboard layout or input method made it:
+ * committed text, or (composing) the input method's composition so far, which later text ends.
+ */
+export interface TextMessage {
+  readonly type: 'text';
+  readonly surface: string;
+  readonly text: string;
+  readonly composing: boolean;
+}
+
 const messageTypes = new Set([
   'ready',
   'drawn',
@@ -65,6 +77,7 @@ const messageTypes = new Set([
   'pointer',
   'wheel',
   'key',
+  'text',
 ]);
 
 /** Our own page sends these; anything else (another script, a stale page) is dropped. */

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +29,8 @@ export interface ScreenWindowOptions {
   readonly executablePath: string;
   /** Headless for the check mode; otherwise an app window on the desktop. */
   readonly headless: boolean;
+  /** How long the browser gets to answer at start, in milliseconds. */
+  readonly timeout?: number;
 }
 
 /**
@@ -54,17 +56,21 @@ export class ScreenWindow {
   static async open(options: ScreenWindowOptions): Promise<ScreenWindow> {
     const { url, server } = await startScreenServer();
     const profile = await mkdtemp(join(tmpdir(), 'tavolin-screen-'));
+    await writeScreenPreferences(profile);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: options.executablePath,
       headless: options.headless,
       viewport: options.headless ? phoneSize : null,
       deviceScaleFactor: options.headless ? 1 : undefined,
       ignoreDefaultArgs: ['about:blank'],
+      ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
       args: chromiumArgs({
-        args: options.headless
-          ? []
-          : [`--app=${url}starting`, `--window-size=${phoneSize.width},${phoneSize.height}`],
+        args: options.headless ? [] : screenWindowArgs(url),
       }),
+    });
+    // The screen shares the desktop's clipboard: Ctrl+C in a page view writes to it.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(url).origin,
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const closed = new Promise<void>((resolve) => {
@@ -116,6 +122,12 @@ export class ScreenWindow {
     this.call((line) => window.tavolinScreen.notice(line), text);
   }
 
+  /** Puts text on the desktop's clipboard (nothing for no text). */
+  copyToClipboard(text: string): void {
+    if (text === '') return;
+    this.call((copied) => void navigator.clipboard.writeText(copied).catch(() => undefined), text);
+  }
+
   async screenshot(path: string): Promise<void> {
     await this.page.screenshot({ path });
   }
@@ -132,15 +144,19 @@ export class ScreenWindow {
     this.page.evaluate(fn as (value: unknown) => void, argument as unknown).catch(() => undefined);
   }
 
-  /** Sizes the app window so that its page, not its outer frame, is the phone's size. */
+  /**
+   * A window manager that adds its own frame inside the window's size leaves the page smaller
+   * than the phone: the window is then grown by the difference.
+   */
   private async fitWindow(): Promise<void> {
+    const inner = await this.page.evaluate(() => ({
+      w: window.innerWidth,
+      h: window.innerHeight,
+    }));
+    if (inner.w === phoneSize.width && inner.h === phoneSize.height) return;
     const cdp = await this.context.newCDPSession(this.page);
     try {
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
-      const inner = await this.page.evaluate(() => ({
-        w: window.innerWidth,
-        h: window.innerHeight,
-      }));
       const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
       const width = (bounds.width ?? phoneSize.width) + phoneSize.width - inner.w;
       const height = (bounds.height ?? phoneSize.height) + phoneSize.height - inner.h;
@@ -151,6 +167,33 @@ export class ScreenWindow {
       await cdp.detach().catch(() => undefined);
     }
   }
+}
+
+/**
+ * The window is the phone alone: an app window (no tabs, no address bar) of exactly the phone's
+ * size. --test-type keeps away the bar that warns of --no-sandbox, which Chromium needs when run
+ * as root.
+ */
+function screenWindowArgs(url: string): string[] {
+  return [
+    `--app=${url}starting`,
+    `--window-size=${phoneSize.width},${phoneSize.height}`,
+    '--test-type',
+  ];
+}
+
+/**
+ * The screen profile's preferences: no translation offer (the screen is Russian, the browser's
+ * own language may not be), and the system's window frame rather than one drawn inside the
+ * window, so that the window's size is its page's size.
+ */
+async function writeScreenPreferences(profile: string): Promise<void> {
+  const preferences = {
+    translate: { enabled: false },
+    browser: { custom_chrome_frame: false },
+  };
+  await mkdir(join(profile, 'Default'), { recursive: true });
+  await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(preferences));
 }
 
 declare global {

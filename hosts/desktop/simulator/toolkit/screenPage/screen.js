@@ -13,6 +13,9 @@
   let focusedSurface = null;
   let fullScreenSurface = null;
   const fullScreen = document.getElementById('full-screen');
+  // The keyboard goes to this hidden field while a page view has the focus, so that every
+  // layout and input method types into it; what it receives is passed on as text.
+  const typing = document.getElementById('typing');
   const fullScreenImage = fullScreen.querySelector('img');
 
   const modifiers = (event) =>
@@ -44,7 +47,7 @@
     const node = event.currentTarget;
     if (event.type === 'pointerdown') {
       node.setPointerCapture(event.pointerId);
-      node.focus();
+      typing.focus({ preventScroll: true });
       focusedSurface = surface;
     }
     const point = pointIn(node, event, anchoredTopLeft);
@@ -150,6 +153,17 @@
 
   const back = (source) => send({ type: 'back', source });
   document.getElementById('nav-back').addEventListener('click', () => back('navigationBar'));
+  // On a phone these leave the app; here they only say so.
+  document
+    .getElementById('nav-home')
+    .addEventListener('click', () =>
+      window.tavolinScreen.notice('○ Домой: на телефоне приложение ушло бы в фон'),
+    );
+  document
+    .getElementById('nav-recents')
+    .addEventListener('click', () =>
+      window.tavolinScreen.notice('□ Недавние: на телефоне открылся бы список приложений'),
+    );
 
   window.addEventListener(
     'keydown',
@@ -170,14 +184,44 @@
   );
   window.addEventListener('keyup', (event) => forwardKey(event), true);
 
-  function forwardKey(event) {
+  const typingTarget = () => {
     const target = fullScreen.hidden ? focusedSurface : fullScreenSurface;
-    if (
-      target === null ||
-      !document.activeElement ||
-      !document.activeElement.closest('.page-view-live, #full-screen')
-    )
-      return;
+    return target !== null && document.activeElement === typing ? target : null;
+  };
+
+  /** Keys that make text (not Ctrl, Alt or Meta chords) are left to the field's input events. */
+  const makesText = (event) =>
+    (event.key.length === 1 || [...event.key].length === 1 || event.key === 'Process') &&
+    !event.ctrlKey &&
+    !event.metaKey &&
+    !event.altKey;
+
+  const sendText = (text, composing) => {
+    const surface = typingTarget();
+    if (surface !== null && (text !== '' || composing))
+      send({ type: 'text', surface, text, composing });
+  };
+  typing.addEventListener('input', (event) => {
+    if (!event.isComposing && event.inputType !== 'insertCompositionText')
+      sendText(event.data || '', false);
+    typing.value = '';
+  });
+  typing.addEventListener('compositionupdate', (event) => sendText(event.data || '', true));
+  typing.addEventListener('compositionend', (event) => {
+    sendText(event.data || '', false);
+    typing.value = '';
+  });
+  // Ctrl+V: the desktop's clipboard, typed into the page.
+  typing.addEventListener('paste', (event) => {
+    event.preventDefault();
+    sendText(event.clipboardData ? event.clipboardData.getData('text/plain') : '', false);
+  });
+
+  function forwardKey(event) {
+    const target = typingTarget();
+    if (target === null || event.isComposing || event.keyCode === 229) return;
+    if (makesText(event)) return;
+    if (event.ctrlKey && !event.altKey && !event.metaKey && event.code === 'KeyV') return;
     event.preventDefault();
     send({
       type: 'key',
@@ -237,8 +281,7 @@
       fullScreen.hidden = id === null;
       if (id !== null) {
         fullScreenImage.src = frames.get(id) || '';
-        fullScreen.tabIndex = 0;
-        fullScreen.focus();
+        typing.focus({ preventScroll: true });
       }
     },
     permission(open) {
@@ -252,6 +295,10 @@
         button.dataset.index = String(index);
         button.title = picture.name;
         button.style.backgroundImage = `url("${picture.thumbnail}")`;
+        const name = document.createElement('span');
+        name.className = 'gallery-name';
+        name.textContent = picture.name;
+        button.append(name);
         grid.append(button);
       }
     },

@@ -1,0 +1,120 @@
+// The simulator's command as a process: how it stops, what it leaves behind, and how it fails.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startVirtualDisplay, type VirtualDisplay } from './support/virtualDisplay';
+
+const root = new URL('../../../../', import.meta.url).pathname;
+
+interface Started {
+  readonly child: ChildProcess;
+  readonly exited: Promise<number | null>;
+  output(): string;
+}
+
+function simulator(args: readonly string[], env: NodeJS.ProcessEnv): Started {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'hosts/desktop/simulator/cli.ts', ...args],
+    { cwd: root, env: { ...process.env, ...env } },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
+  return { child, exited, output: () => output };
+}
+
+async function until(test: () => boolean, what: string, run: Started): Promise<void> {
+  const deadline = Date.now() + 60_000; // room for a loaded machine; a hang still fails
+  while (!test()) {
+    if (Date.now() > deadline || run.child.exitCode !== null)
+      throw new Error(`no ${what}; the simulator wrote:\n${run.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * What a run left in its temporary folder, less what outlives runs on purpose: the sample
+ * pictures, and the cache of tsx, which runs the command's TypeScript.
+ */
+async function leftIn(folder: string): Promise<string[]> {
+  return (await readdir(folder)).filter(
+    (name) => name !== 'tavolin-sample-gallery-1' && !name.startsWith('tsx-'),
+  );
+}
+
+let display: VirtualDisplay;
+let scenario: string;
+
+beforeAll(async () => {
+  display = await startVirtualDisplay();
+  const folder = await mkdtemp(join(tmpdir(), 'tavolin-cli-test-'));
+  scenario = join(folder, 'long.json');
+  await writeFile(
+    scenario,
+    JSON.stringify({
+      name: 'a long wait',
+      steps: [{ do: 'waitForFinished' }, { do: 'wait', ms: 120_000 }],
+    }),
+  );
+}, 30_000);
+
+afterAll(() => display?.stop());
+
+describe('the simulator command', { timeout: 120_000 }, () => {
+  it.each([
+    ['check', 'SIGINT', 130],
+    ['check', 'SIGTERM', 143],
+    ['window', 'SIGINT', 130],
+    ['window', 'SIGTERM', 143],
+  ] as const)(
+    'stops the %s mode on %s with exit code %i, leaving no temporary file behind',
+    async (mode, signal, code) => {
+      const temp = await mkdtemp(join(tmpdir(), 'tavolin-cli-temp-'));
+      const run =
+        mode === 'check'
+          ? simulator(['--check', scenario], { TMPDIR: temp, DISPLAY: '', WAYLAND_DISPLAY: '' })
+          : simulator(['--permission', 'allow'], { TMPDIR: temp, DISPLAY: display.name });
+      const ready = mode === 'check' ? /"do":"wait"/ : /Showing https:\/\//;
+      await until(() => ready.test(run.output()), 'sign of a running simulator', run);
+      expect((await readdir(temp)).some((name) => name.startsWith('tavolin-run-'))).toBe(true);
+      run.child.kill(signal);
+      expect(await run.exited, run.output()).toBe(code);
+      const left = await leftIn(temp);
+      expect(left, (await readdir(temp, { recursive: true })).join(' ')).toEqual([]);
+    },
+  );
+
+  it('removes what a killed run left, and only that', async () => {
+    const temp = await mkdtemp(join(tmpdir(), 'tavolin-cli-temp-'));
+    const gone = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => gone.on('close', resolve));
+    const killed = join(temp, `tavolin-run-${String(gone.pid)}-AbC123`);
+    const running = join(temp, `tavolin-run-${String(process.pid)}-XyZ789`);
+    await mkdir(join(killed, 'profile'), { recursive: true });
+    await writeFile(join(killed, 'profile', 'Cookies'), 'x');
+    await mkdir(running);
+    const run = simulator(['--help'], { TMPDIR: temp });
+    expect(await run.exited).toBe(0);
+    expect(await leftIn(temp)).toEqual([`tavolin-run-${String(process.pid)}-XyZ789`]);
+  });
+
+  it('gives up on a --chromium that never answers within about 30 s, naming it', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'tavolin-cli-test-'));
+    const program = join(folder, 'silent-browser');
+    await writeFile(program, '#!/bin/sh\nexec sleep 600\n');
+    await chmod(program, 0o755);
+    const run = simulator(['--check', scenario, '--chromium', program], {
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+    });
+    expect(await run.exited).toBe(2);
+    const last = run.output().trim().split('\n').pop() ?? '';
+    expect(last).toMatch(
+      new RegExp(`^${program} did not answer as a browser within 30 s.*--chromium PATH\\.$`),
+    );
+  });
+});
