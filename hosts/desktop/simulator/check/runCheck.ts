@@ -1,5 +1,5 @@
 import { mkdtemp, readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { machineTemp } from '../host/runTemp';
 import { basename, join } from 'node:path';
 import type { SimulatorOptions } from '../args';
 import { jsonLines } from '../events/events';
@@ -43,7 +43,7 @@ async function screenshotFolder(
   /** The folder screenshots went to, once one was taken. */
   folder: () => string | undefined;
 }> {
-  const base = out ?? join(tmpdir(), 'tavolin-screenshots-check');
+  const base = out ?? join(machineTemp(), 'tavolin-screenshots-check');
   let index = 0;
   for (const step of scenario.steps) {
     index += 1;
@@ -61,7 +61,9 @@ async function screenshotFolder(
   return {
     path: async (name) => {
       made ??=
-        out === undefined ? mkdtemp(join(tmpdir(), 'tavolin-screenshots-')) : Promise.resolve(out);
+        out === undefined
+          ? mkdtemp(join(machineTemp(), 'tavolin-screenshots-'))
+          : Promise.resolve(out);
       used = await made;
       return checkScreenshotPath(name, used);
     },
