@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from '../../test/support/waitFor';
 import { close, listen } from '../../test-site/loopback';
 import { sampleNames } from '../../gallery/samples';
 import { parseArgs } from '../args';
@@ -36,13 +37,9 @@ let simulator: Simulator;
 let site: Page;
 let screen: Page;
 
-async function until(test: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000; // room for a loaded machine; a hang still fails
-  while (!(await test())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
+/** Room for a loaded machine; a hang still fails. */
+const until = (test: () => boolean | Promise<boolean>, what: string): Promise<boolean> =>
+  waitFor(what, test, 20_000);
 
 const finished = (path: string): number =>
   events.filter(
