@@ -101,7 +101,7 @@ export function helpText(): string {
   return [
     'Tavolin desktop simulator: the phone shell on a phone-sized screen, in Chromium.',
     '',
-    'Usage: npm start -- [flags]        npm run check -- SCENARIO [flags]',
+    'Usage: npm start -- [ADDRESS] [flags]        npm run check -- SCENARIO [flags]',
     '',
     ...flagHelp.map((entry) => `  ${entry.flag.padEnd(width)}${entry.text}`),
     '',

@@ -88,4 +88,36 @@ describe('input from the screen to the page', () => {
     expect(command?.method).toBe(method);
     expect(command?.params).toMatchObject(params);
   });
+
+  // on a touch screen the mouse is a finger: its main button is the finger on the glass
+  it.each([
+    [pointer({}), { type: 'touchStart', touchPoints: [{ x: 200, y: 200, id: 1 }] }],
+    [pointer({ phase: 'move' }), { type: 'touchMove', touchPoints: [{ x: 200, y: 200, id: 1 }] }],
+    [pointer({ phase: 'up', buttons: 0 }), { type: 'touchEnd', touchPoints: [] }],
+    [pointer({ phase: 'cancel', buttons: 0 }), { type: 'touchCancel', touchPoints: [] }],
+    // no hover, and no other button, under a finger
+    [pointer({ phase: 'move', buttons: 0 }), undefined],
+    [pointer({ button: 2, buttons: 2 }), undefined],
+  ])('as a finger: %j', (message, params) => {
+    const command = inputCommand(message, viewport, { touch: true });
+    if (params === undefined) return expect(command).toBeUndefined();
+    expect(command?.method).toBe('Input.dispatchTouchEvent');
+    expect(command?.params).toEqual({ ...params, modifiers: 0 });
+  });
+
+  it.each([
+    ['Иван 🍕 é€', false, 'Input.insertText', { text: 'Иван 🍕 é€' }],
+    [
+      'привет',
+      true,
+      'Input.imeSetComposition',
+      { text: 'привет', selectionStart: 6, selectionEnd: 6 },
+    ],
+    ['', true, 'Input.imeSetComposition', { text: '', selectionStart: 0, selectionEnd: 0 }],
+  ])('gives text %j (composing: %s) as text, not keys', (text, composing, method, params) => {
+    const command = inputCommand({ type: 'text', surface: 'view1', text, composing }, viewport, {
+      touch: true,
+    });
+    expect(command).toEqual({ method, params });
+  });
 });
