@@ -5,6 +5,7 @@ import { SimulatorFailure } from '../failure';
 import type { Progress } from '../host/progress';
 import { startSimulator } from '../host/startSimulator';
 import { pushModes, type PushMode } from '../../push/pushMode';
+import { densityRange, type PhoneChoices } from '../emulation/phoneProfile';
 import { EventLog } from './eventLog';
 import { SimulatedPhone, type Phone, type PhoneWording } from './phone';
 import { checkedMs, until } from './waiting';
@@ -20,8 +21,18 @@ export interface PhoneOptions {
   readonly push?: PushMode;
   /** How the notification prompt is answered (default `allow`). */
   readonly permission?: 'allow' | 'deny';
-  /** The phone's language, e.g. `ru-RU`. */
+  /** The phone's language, e.g. `en-US` (default `ru-RU`). */
   readonly locale?: string;
+  /** The page's user agent (default: Android System WebView's on the phone). */
+  readonly userAgent?: string;
+  /** Device pixels per CSS pixel (default 2.625). */
+  readonly density?: number;
+  /** Whether the page sees touch input (default true). */
+  readonly touch?: boolean;
+  /** Lay pages out by their viewport meta tag instead of at the view's width (default false). */
+  readonly viewportMeta?: boolean;
+  /** `prefers-color-scheme` (default `light`). */
+  readonly colorScheme?: 'light' | 'dark';
   /** A visible window instead of headless (needs a display, e.g. under `xvfb-run -a`). */
   readonly show?: boolean;
   /** A new push token every so many seconds; default: only on `refreshToken()`. */
@@ -60,6 +71,32 @@ function settings(options: PhoneOptions): SimulatorOptions {
   const port = options.demoPort ?? 0;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new RangeError(`demoPort must be a port from 1 to 65535 (or 0 for any), not ${port}.`);
+  const density = options.density;
+  if (density !== undefined && !(density >= densityRange.min && density <= densityRange.max)) {
+    throw new RangeError(
+      `density must be a number from ${densityRange.min} to ${densityRange.max}, not ${density}.`,
+    );
+  }
+  if (options.colorScheme !== undefined && !['light', 'dark'].includes(options.colorScheme))
+    throw new RangeError(`colorScheme must be light or dark, not ${String(options.colorScheme)}.`);
+  // A language tag, as the browser takes it: Intl refuses a malformed one with a RangeError.
+  if (options.locale !== undefined) {
+    try {
+      Intl.getCanonicalLocales(options.locale);
+    } catch {
+      throw new RangeError(
+        `locale must be a language tag such as ru-RU or en-US, not ${JSON.stringify(options.locale)}.`,
+      );
+    }
+  }
+  const choices: PhoneChoices = {
+    locale: options.locale,
+    userAgent: options.userAgent,
+    density,
+    touch: options.touch,
+    viewportMeta: options.viewportMeta,
+    colorScheme: options.colorScheme,
+  };
   const trust = options.trustCert;
   const simulator: SimulatorOptions = {
     help: false,
@@ -72,7 +109,10 @@ function settings(options: PhoneOptions): SimulatorOptions {
     show: options.show === true,
     chromium: options.chromium,
     demoPort: port,
-    phone: options.locale === undefined ? {} : { locale: options.locale },
+    // Only what was given: every field left out keeps the phone's own.
+    phone: Object.fromEntries(
+      Object.entries(choices).filter(([, value]) => value !== undefined),
+    ) as PhoneChoices,
   };
   return simulator;
 }
@@ -81,7 +121,7 @@ function settings(options: PhoneOptions): SimulatorOptions {
  * Starts a simulated phone on the site: the whole shell, headless unless `show`, as the check
  * mode runs it. Resolves once the shell's page view has its page; close it when done.
  */
-export function openPhone(options: PhoneOptions = {}): Promise<Phone> {
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   return startPhone(settings(options), options, {
     progress: quiet,
     wording: { backSource: 'phone', trustHint: 'open the phone with trustCert: FILE' },

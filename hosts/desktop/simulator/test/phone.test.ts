@@ -83,6 +83,15 @@ describe('the phone', { timeout: 120_000 }, () => {
     await expect(phone.page.locator('#chosen').textContent()).resolves.toBe('ничего');
   });
 
+  it.each([
+    [{ density: 9 }, /density must be a number from 0.75 to 4, not 9/],
+    [{ demoPort: 70000 }, /demoPort must be a port/],
+    [{ locale: 'en US' }, /locale must be a language tag such as ru-RU or en-US, not "en US"/],
+    [{ timeoutMs: -1 }, /timeoutMs must be a number of milliseconds from 0/],
+  ])('refuses the options %j before starting anything', async (options, message) => {
+    await expect(openPhone(options)).rejects.toThrow(message);
+  });
+
   it('refuses a wait no timer can keep and a screenshot that would not be a PNG', async () => {
     const error = await phone.waitForMode('page', { timeoutMs: 2 ** 32 }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RangeError);
@@ -106,14 +115,37 @@ async function processesMentioning(text: string): Promise<string[]> {
 }
 
 describe('closing the phone', { timeout: 120_000 }, () => {
-  it('stops its browsers and leaves nothing in the temporary folder, picked pictures included', async () => {
+  it('runs as the phone its options describe, then stops its browsers and leaves nothing in the temporary folder', async () => {
     const gallery = await sampleGallery();
     const temporary = await mkdtemp(join(tmpdir(), 'tavolin-phone-test-'));
     const before = process.env.TMPDIR;
     process.env.TMPDIR = temporary;
     try {
-      const phone = await openPhone({ gallery });
+      const phone = await openPhone({
+        gallery,
+        locale: 'en-US',
+        userAgent: 'TavolinTest/1',
+        density: 2,
+        touch: false,
+        colorScheme: 'dark',
+      });
       await phone.waitForFinished('/$', room);
+      // The page sees the phone the options describe.
+      expect(
+        await phone.page.evaluate(() => ({
+          language: navigator.language,
+          userAgent: navigator.userAgent,
+          density: devicePixelRatio,
+          touchPoints: navigator.maxTouchPoints,
+          dark: matchMedia('(prefers-color-scheme: dark)').matches,
+        })),
+      ).toEqual({
+        language: 'en-US',
+        userAgent: 'TavolinTest/1',
+        density: 2,
+        touchPoints: 0,
+        dark: true,
+      });
       await phone.tap('#nav-upload', room);
       await phone.waitForFinished('/upload$', room);
       await phone.tap('#photo', room);
