@@ -88,6 +88,7 @@ describe('the window', { timeout: 60_000 }, () => {
       outer: [window.outerWidth, window.outerHeight],
       at: [window.screenX, window.screenY],
     }));
+    expect(simulator.screen.firstPageSize).toEqual(phoneSize);
     expect(size.inner).toEqual([phoneSize.width, phoneSize.height]);
     expect(size.outer).toEqual([phoneSize.width, phoneSize.height]);
     // What the display shows where the window is must be the screen page's own drawing: any bar,

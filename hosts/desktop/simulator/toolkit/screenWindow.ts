@@ -42,6 +42,11 @@ export class ScreenWindow {
   private readonly ready: Promise<void>;
   private markReady: () => void = () => undefined;
   private closing = false;
+  /**
+   * The size the window's page had when it first showed, before any correction: the phone's, in
+   * a window with no frame, bar or notice of the browser's inside it.
+   */
+  firstPageSize: { readonly width: number; readonly height: number } | undefined;
 
   private constructor(
     readonly page: Page,
@@ -153,6 +158,7 @@ export class ScreenWindow {
       w: window.innerWidth,
       h: window.innerHeight,
     }));
+    this.firstPageSize = { width: inner.w, height: inner.h };
     if (inner.w === phoneSize.width && inner.h === phoneSize.height) return;
     const cdp = await this.context.newCDPSession(this.page);
     try {
