@@ -135,9 +135,10 @@ export class SimulatedPhone implements Phone {
   async tap(selector: string, options?: WaitOptions): Promise<void> {
     const timeoutMs = this.acting(options);
     const target = this.page.locator(selector).first();
+    const deadline = Date.now() + timeoutMs;
     try {
       await target.waitFor({ state: 'visible', timeout: driverMs(timeoutMs) });
-      await target.scrollIntoViewIfNeeded({ timeout: driverMs(timeoutMs) });
+      await target.scrollIntoViewIfNeeded({ timeout: driverMs(deadline - Date.now()) });
     } catch {
       const count = await this.page
         .locator(selector)
