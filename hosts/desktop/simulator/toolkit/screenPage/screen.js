@@ -189,9 +189,12 @@
     return target !== null && document.activeElement === typing ? target : null;
   };
 
-  /** Keys that make text (not Ctrl, Alt or Meta chords) are left to the field's input events. */
+  /**
+   * Keys that make text (not Ctrl, Alt or Meta chords), and the dead keys and input-method keys
+   * that compose it, are left to the field: its input and composition events carry the text.
+   */
   const makesText = (event) =>
-    (event.key.length === 1 || [...event.key].length === 1 || event.key === 'Process') &&
+    ([...event.key].length === 1 || event.key === 'Dead' || event.key === 'Process') &&
     !event.ctrlKey &&
     !event.metaKey &&
     !event.altKey;
