@@ -8,17 +8,15 @@
 // - load: Page.navigate of exactly the given address; it completes as soon as Chromium has
 //   started the navigation (or refused the address), not when the page arrives. A POST, or
 //   extra headers, are put on the request as it leaves (documentPause.ts).
-// - evaluate: Runtime.evaluate in the main world of the main frame. The result is given as
-//   Android's evaluateJavascript gives it: the value as JSON text; null when the value is
-//   undefined, cannot be serialised, or the script threw. Only the sending takes its turn in the
-//   queue: the answer comes from the page's renderer, which may be busy or dead, and a page that
-//   never answers must not hold up the loads and back steps issued after it. When the renderer
-//   dies, scripts still waiting for their answer fail.
+// - evaluate: in the main world of the document committed when it is sent (pageScripts.ts). Only
+//   the sending takes its turn in the queue: the answer comes from the page's renderer, which may
+//   be busy or dead, and a page that never answers must not hold up the loads and back steps
+//   issued after it. When the renderer dies, scripts still waiting for their answer fail.
 // - canGoBack / goBack: the tab's own navigation history (Page.getNavigationHistory and
 //   Page.navigateToHistoryEntry). The blank page a new tab starts on does not count, so, as in
 //   a new WebView, the first page loaded has nothing before it.
-// - new windows (window.open, target=_blank): the window Chromium opens is closed at once and
-//   never shown; the page's own tab stays as it is.
+// - new windows (window.open, target=_blank): closed before they load anything (newWindows.ts);
+//   the page's own tab stays as it is.
 // - renderProcessGone: the tab's renderer crashed; a new load starts a new one.
 // - the answers the page view gives by itself come from the PageRequestAnswers table passed to
 //   attachChrome and attachNavigation; the engine adds no handling of its own.
@@ -36,6 +34,8 @@ import { interceptFileInputs } from './fileInputs';
 import { watchFullScreen } from './fullScreen';
 import { NavigationAnswers } from './navigationAnswers';
 import { NavigationTracker } from './navigationTracker';
+import { PageScripts, type ScriptAnswer } from './pageScripts';
+import { closeNewWindows } from './newWindows';
 import { isAborted } from './netErrors';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 import { denyPermissions } from './permissions';
@@ -48,6 +48,7 @@ export interface OpenedTab extends ChromiumTab {
   readonly browserCdp: CDPSession;
   /** The tab's browser context, as DevTools names it. */
   readonly browserContextId: string | undefined;
+  readonly targetId: string;
   readonly mainFrameId: string;
   /** The history entry of the blank page a new tab starts on. */
   readonly blankEntryId: number | undefined;
@@ -69,6 +70,7 @@ export async function openTab(
     cdp,
     browserCdp: await browserCdp,
     browserContextId: targetInfo.browserContextId,
+    targetId: targetInfo.targetId,
     mainFrameId: frameTree.frame.id,
   };
 }
@@ -82,16 +84,6 @@ async function previousEntry({ cdp, blankEntryId }: OpenedTab): Promise<number |
   const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
   const previous = entries[currentIndex - 1];
   return previous === undefined || previous.id === blankEntryId ? undefined : previous.id;
-}
-
-/** What the engine reads of Runtime.evaluate's answer. */
-interface EvaluateAnswer {
-  readonly result: {
-    readonly type: string;
-    readonly value?: unknown;
-    readonly unserializableValue?: string;
-  };
-  readonly exceptionDetails?: unknown;
 }
 
 /** The frame a request was made for; none for a worker's own requests. */
@@ -121,7 +113,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
   private chrome: ChromeEvents | undefined;
   private fileInputsToChrome = false;
   private navigationAnswers: NavigationAnswers | undefined;
-  private readonly unanswered = new Set<(error: Error) => void>();
+  private readonly scripts: Promise<PageScripts>;
 
   constructor(
     tab: Promise<OpenedTab>,
@@ -130,7 +122,8 @@ export class ChromiumPageViewEngine implements PageViewEngine {
   ) {
     this.tab = tab;
     this.surface = new ChromiumSurface(tab, viewport);
-    tab.catch(() => undefined);
+    this.scripts = tab.then((opened) => PageScripts.start(opened.cdp, opened.mainFrameId));
+    this.scripts.catch(() => undefined);
   }
 
   /** Runs `step` after every operation issued before it. */
@@ -148,10 +141,13 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     return this.enqueue(async (tab) => {
       this.chrome = events;
       answerDialogs(tab.page, answers, this.observer);
-      tab.page.on('popup', (popup) => {
-        notify(this.observer, { kind: 'newWindowClosed', url: popup.url() });
-        popup.close().catch(() => undefined);
-      });
+      tab.cdp.on('Page.windowOpen', ({ url }) =>
+        notify(this.observer, { kind: 'newWindowClosed', url }),
+      );
+      const browser = tab.page.context().browser();
+      if (browser) await closeNewWindows(browser, tab.targetId);
+      // Without a browser to watch, a window that opens is at least closed.
+      else tab.page.on('popup', (popup) => void popup.close().catch(() => undefined));
       await denyPermissions(tab.browserCdp, tab.browserContextId, answers, this.observer);
       await watchFullScreen(
         tab.cdp,
@@ -214,7 +210,9 @@ export class ChromiumPageViewEngine implements PageViewEngine {
         tracker.navigatedWithinDocument(moved.frameId, moved.url),
       );
       tab.page.on('crash', () => {
-        this.failUnanswered(new Error('the page view renderer is gone'));
+        void this.scripts.then((scripts) =>
+          scripts.failUnanswered(new Error('the page view renderer is gone')),
+        );
         events.renderProcessGone();
       });
       this.navigationAnswers = new NavigationAnswers(cdp, this.observer);
@@ -257,28 +255,16 @@ export class ChromiumPageViewEngine implements PageViewEngine {
   }
 
   evaluate(script: string): Promise<string | null> {
-    let answer: Promise<EvaluateAnswer> | undefined;
-    const sent = this.enqueue(async ({ cdp }) => {
-      answer = new Promise((resolve, reject) => {
-        this.unanswered.add(reject);
-        cdp
-          .send('Runtime.evaluate', { expression: script, returnByValue: true })
-          .then(resolve, reject)
-          .finally(() => this.unanswered.delete(reject));
-      });
-    });
-    return sent.then(async () => {
-      if (answer === undefined) return null;
-      const { result, exceptionDetails } = await answer;
-      if (exceptionDetails || result.type === 'undefined') return null;
-      if (result.unserializableValue !== undefined) return result.unserializableValue;
-      return JSON.stringify(result.value) ?? null;
-    });
+    return this.runScript(script).then((answer) => answer.value);
   }
 
-  private failUnanswered(error: Error): void {
-    for (const reject of this.unanswered) reject(error);
-    this.unanswered.clear();
+  /** evaluate, with the origin of the document the script was sent to. */
+  runScript(script: string): Promise<ScriptAnswer> {
+    let answer: Promise<ScriptAnswer> | undefined;
+    const sent = this.enqueue(async () => {
+      answer = (await this.scripts).send(script);
+    });
+    return sent.then(() => answer ?? { value: null, origin: undefined });
   }
 
   canGoBack(): Promise<boolean> {

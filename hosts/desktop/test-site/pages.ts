@@ -164,10 +164,21 @@ window.__record.notes.push('local=' + localStorage.getItem('kept') + ' session='
   );
 }
 
+/** Ways of opening a new window; each opened address names its way, and none is ever served. */
 export function popupPage(): string {
   return page(
     'Popup',
-    `<script>window.__record.notes.push('opened=' + String(window.open('/page2', '_blank') !== null));</script>`,
+    `<a id="blank-link" href="/opened/by-link" target="_blank">New window</a>
+<a id="blank-opener" href="/opened/by-link-with-opener" target="_blank" rel="opener">With opener</a>
+<script>
+window.__open = function (how) {
+  var opened = how === 'noopener'
+    ? window.open('/opened/by-script-noopener', '_blank', 'noopener')
+    : window.open('/opened/by-script', '_blank');
+  if (opened) try { opened.location.href = '/opened/moved-by-opener'; } catch (e) {}
+  return opened === null ? 'null' : 'window';
+};
+</script>`,
   );
 }
 

@@ -362,14 +362,61 @@ describe('history, scripts and windows in Chromium', () => {
     expect(await engine.evaluate(script)).toBe(expected);
   });
 
-  it('closes every window the page opens, leaving the page where it was', async () => {
+  it.each([
+    [
+      'commits the next page: the script does not run in it',
+      () => fixture.site.releaseHung(),
+      null,
+      '/hang',
+    ],
+    [
+      'is stopped: the script runs in the page still shown',
+      () => undefined,
+      JSON.stringify('/page2'),
+      '/page2',
+    ],
+  ])(
+    'a script sent while a navigation is pending, which then %s',
+    async (_name, settle, answer, shownPath) => {
+      const { engine, events } = await newEngine();
+      await loadAndSettle(engine, events, `${fixture.site.https}/page2`);
+      fixture.site.requests.splice(0);
+      const stop = answer === null ? '' : 'setTimeout(() => window.stop(), 300)';
+      await engine.evaluate(`location.href = '/hang'; ${stop}`);
+      await waitFor('the held request', () => fixture.site.requests.includes('GET /hang'));
+      const sent = engine.evaluate('window.__sent = true; location.pathname');
+      settle();
+      expect(await sent).toBe(answer);
+      await waitFor('the navigation to settle', () =>
+        events.lines.some((l) => l.includes('/hang')),
+      );
+      expect(await engine.evaluate('[location.pathname, window.__sent === true]')).toBe(
+        JSON.stringify([shownPath, answer !== null]),
+      );
+    },
+  );
+
+  it.each([
+    ['window.open', "window.__open('opener')"],
+    ['window.open without an opener', "window.__open('noopener')"],
+    ['a target=_blank link', "document.getElementById('blank-link').click()"],
+    ['a target=_blank link with rel=opener', "document.getElementById('blank-opener').click()"],
+  ])('a new window by %s is closed before it requests or runs anything', async (_how, script) => {
     const { engine, events } = await newEngine();
     await loadAndSettle(engine, events, `${fixture.site.https}/popup`);
-    await waitFor('the popup to be closed', () =>
-      observed.some((e) => e.kind === 'newWindowClosed'),
-    );
     const page = (await engine.surface.ready).page;
+    const before = observed.filter((e) => e.kind === 'newWindowClosed').length;
+    fixture.site.requests.splice(0);
+    await engine.evaluate(script);
+    await waitFor(
+      'the new window to be closed',
+      () => observed.filter((e) => e.kind === 'newWindowClosed').length > before,
+    );
     await waitFor('one tab', () => page.context().pages().length === 1);
+    await quiet(500);
+    expect(fixture.site.requests.filter((r) => r.includes('/opened'))).toEqual([]);
+    expect(page.context().pages()).toEqual([page]);
     expect(await engine.evaluate('location.pathname')).toBe(JSON.stringify('/popup'));
+    expect(events.take()).toEqual([]);
   });
 });

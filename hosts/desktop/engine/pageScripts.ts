@@ -1,0 +1,96 @@
+// Scripts the app runs in the page (Android's evaluateJavascript). A script runs in the main world
+// of the main frame's document that is committed when it is sent: the engine names that
+// document's execution context (Runtime.evaluate with contextId), never "whatever document is
+// there when it arrives". While a navigation is pending Chromium holds DevTools commands to the
+// page until the navigation settles; if it commits a new document meanwhile, the script finds its
+// document gone and does not run (the answer is null), so it never lands in the next page, which
+// may be another site's. If the navigation ends without a commit (a 204, a stop), the script
+// runs in the document still shown.
+// The answer is given as Android's evaluateJavascript gives it: the value as JSON text; null when
+// the value is undefined, cannot be serialised, or the script threw or did not run. With it comes
+// the origin of the document the script was sent to.
+import type { CDPSession } from 'playwright-core';
+
+export interface ScriptAnswer {
+  readonly value: string | null;
+  /** The origin of the document the script was sent to; undefined when none was known. */
+  readonly origin: string | undefined;
+}
+
+/** What the engine reads of Runtime.evaluate's answer. */
+interface EvaluateAnswer {
+  readonly result: {
+    readonly type: string;
+    readonly value?: unknown;
+    readonly unserializableValue?: string;
+  };
+  readonly exceptionDetails?: unknown;
+}
+
+interface Document {
+  readonly contextId: number;
+  readonly origin: string;
+}
+
+function valueOf({ result, exceptionDetails }: EvaluateAnswer): string | null {
+  if (exceptionDetails || result.type === 'undefined') return null;
+  if (result.unserializableValue !== undefined) return result.unserializableValue;
+  return JSON.stringify(result.value) ?? null;
+}
+
+export class PageScripts {
+  private document: Document | undefined;
+  private readonly unanswered = new Set<(error: Error) => void>();
+
+  private constructor(
+    private readonly cdp: CDPSession,
+    mainFrameId: string,
+  ) {
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (aux?.frameId === mainFrameId && aux.isDefault)
+        this.document = { contextId: context.id, origin: context.origin };
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (this.document?.contextId === executionContextId) this.document = undefined;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => (this.document = undefined));
+  }
+
+  static async start(cdp: CDPSession, mainFrameId: string): Promise<PageScripts> {
+    const scripts = new PageScripts(cdp, mainFrameId);
+    await cdp.send('Runtime.enable'); // reports the contexts that already exist, too
+    return scripts;
+  }
+
+  /**
+   * Sends `script` to the current document and gives its answer once the page has run it. Fails
+   * when the renderer dies first (failUnanswered).
+   */
+  send(script: string): Promise<ScriptAnswer> {
+    const document = this.document;
+    return new Promise<ScriptAnswer>((resolve, reject) => {
+      this.unanswered.add(reject);
+      this.cdp
+        .send('Runtime.evaluate', {
+          expression: script,
+          returnByValue: true,
+          ...(document ? { contextId: document.contextId } : {}),
+        })
+        .then(
+          (answer) => resolve({ value: valueOf(answer), origin: document?.origin }),
+          (error: unknown) =>
+            // The document it was sent to went away before it ran.
+            document !== undefined && /context/i.test(String(error))
+              ? resolve({ value: null, origin: document.origin })
+              : reject(error instanceof Error ? error : new Error(String(error))),
+        )
+        .finally(() => this.unanswered.delete(reject));
+    });
+  }
+
+  failUnanswered(error: Error): void {
+    for (const reject of this.unanswered) reject(error);
+    this.unanswered.clear();
+  }
+}
