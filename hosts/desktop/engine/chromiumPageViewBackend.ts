@@ -6,12 +6,7 @@
 // engine still refuses downloads and denies permissions there).
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { PageViewBackend } from '../../../src/platform/pageViewEngine';
-import {
-  browserSession,
-  ChromiumPageViewEngine,
-  openTab,
-  type OpenedTab,
-} from './chromiumPageViewEngine';
+import { browserSession, ChromiumPageViewEngine, openTab } from './chromiumPageViewEngine';
 import type { PageRequestObserver } from './pageRequestObserver';
 import type { Viewport } from './surface';
 
@@ -32,6 +27,7 @@ export class ChromiumPageViewBackend implements PageViewBackend {
   private readonly viewport: Viewport;
   private readonly observer: PageRequestObserver | undefined;
   private readonly contexts: BrowserContext[] = [];
+  private readonly engines: ChromiumPageViewEngine[] = [];
   private session: Promise<CDPSession> | undefined;
 
   constructor(
@@ -43,11 +39,22 @@ export class ChromiumPageViewBackend implements PageViewBackend {
   }
 
   createEngine(): ChromiumPageViewEngine {
-    return new ChromiumPageViewEngine(this.open(), this.viewport, this.observer);
+    // A fresh tab that replaces a lost one opens in the same context: cookies and storage stay,
+    // as they do for a new WebView in the same app.
+    const context = this.context();
+    context.catch(() => undefined);
+    const engine = new ChromiumPageViewEngine(
+      () => context.then((opened) => openTab(opened, this.browserSession())),
+      this.viewport,
+      this.observer,
+    );
+    this.engines.push(engine);
+    return engine;
   }
 
-  /** Closes the browser contexts this back-end made (and so their tabs). */
+  /** Closes the engines' tabs and the browser contexts this back-end made. */
   async close(): Promise<void> {
+    await Promise.all(this.engines.splice(0).map((engine) => engine.close()));
     await Promise.all(this.contexts.splice(0).map((context) => context.close()));
   }
 
@@ -58,11 +65,14 @@ export class ChromiumPageViewBackend implements PageViewBackend {
     return browser;
   }
 
-  private async open(): Promise<OpenedTab> {
-    const browser = this.browser();
-    this.session ??= browserSession(browser);
-    const context = isBrowser(this.target) ? await this.newContext(this.target) : this.target;
-    return openTab(context, this.session);
+  private browserSession(): Promise<CDPSession> {
+    this.session ??= browserSession(this.browser());
+    return this.session;
+  }
+
+  private async context(): Promise<BrowserContext> {
+    this.browser();
+    return isBrowser(this.target) ? this.newContext(this.target) : this.target;
   }
 
   private async newContext(browser: Browser): Promise<BrowserContext> {

@@ -17,7 +17,8 @@
 //   a new WebView, the first page loaded has nothing before it.
 // - new windows (window.open, target=_blank): closed before they load anything (newWindows.ts);
 //   the page's own tab stays as it is.
-// - renderProcessGone: the tab's renderer crashed; a new load starts a new one.
+// - renderProcessGone: the tab was lost (tabLoss.ts); a fresh tab with an empty history takes its
+//   place on the same surface before the loss is reported.
 // - the answers the page view gives by itself come from the PageRequestAnswers table passed to
 //   attachChrome and attachNavigation; the engine adds no handling of its own.
 import type { Browser, BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
@@ -35,11 +36,12 @@ import { watchFullScreen } from './fullScreen';
 import { NavigationAnswers } from './navigationAnswers';
 import { NavigationTracker } from './navigationTracker';
 import { PageScripts, type ScriptAnswer } from './pageScripts';
-import { closeNewWindows } from './newWindows';
+import { blockNewWindows } from './newWindows';
 import { isAborted } from './netErrors';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 import { denyPermissions } from './permissions';
 import { applySetting } from './settings';
+import { watchTabLoss } from './tabLoss';
 import { ChromiumSurface, type ChromiumTab, type Viewport } from './surface';
 
 /** A tab as the engine needs it, opened by the back-end. */
@@ -108,22 +110,79 @@ function errorText(error: unknown): string {
 
 export class ChromiumPageViewEngine implements PageViewEngine {
   readonly surface: ChromiumSurface;
-  private readonly tab: Promise<OpenedTab>;
+  private tab: Promise<OpenedTab>;
+  private scripts: Promise<PageScripts>;
   private queue: Promise<unknown> = Promise.resolve();
   private chrome: ChromeEvents | undefined;
   private fileInputsToChrome = false;
   private navigationAnswers: NavigationAnswers | undefined;
-  private readonly scripts: Promise<PageScripts>;
+  /** What was applied and attached, in order, to be given again to a fresh tab. */
+  private readonly settings = new Map<EngineSetting['name'], EngineSetting>();
+  private chromeAnswers: PageRequestAnswers | undefined;
+  private navigation: { answers: PageRequestAnswers; events: NavigationEvents } | undefined;
+  private stopWatching: () => void = () => undefined;
+  private closed = false;
 
   constructor(
-    tab: Promise<OpenedTab>,
+    private readonly open: () => Promise<OpenedTab>,
     viewport: Viewport,
     private readonly observer: PageRequestObserver | undefined,
   ) {
-    this.tab = tab;
-    this.surface = new ChromiumSurface(tab, viewport);
-    this.scripts = tab.then((opened) => PageScripts.start(opened.cdp, opened.mainFrameId));
-    this.scripts.catch(() => undefined);
+    this.tab = open();
+    this.surface = new ChromiumSurface(this.tab, viewport);
+    this.scripts = this.scriptsOf(this.tab);
+    this.watch(this.tab);
+  }
+
+  private scriptsOf(tab: Promise<OpenedTab>): Promise<PageScripts> {
+    const scripts = tab.then((opened) => PageScripts.start(opened.cdp, opened.mainFrameId));
+    scripts.catch(() => undefined);
+    return scripts;
+  }
+
+  private watch(tab: Promise<OpenedTab>): void {
+    tab.then(
+      (opened) => (this.stopWatching = watchTabLoss(opened, () => this.replace(opened))),
+      () => undefined,
+    );
+  }
+
+  /**
+   * The tab is lost. As an Android app replaces a WebView whose renderer is gone, the engine
+   * opens a fresh tab, with an empty history, gives it every setting and attachment again, and
+   * shows it on the same surface; only then is the loss reported. Scripts still waiting on the
+   * lost tab fail; operations issued from now on go to the fresh tab.
+   */
+  private replace(lost: OpenedTab): void {
+    if (this.closed) return;
+    void this.scripts.then((scripts) =>
+      scripts.failUnanswered(new Error('the page view renderer is gone')),
+    );
+    const fresh = this.open().then(async (tab) => {
+      for (const setting of this.settings.values())
+        await applySetting(tab.cdp, setting).catch(() => undefined);
+      if (this.chromeAnswers) await this.wireChrome(tab, this.chromeAnswers);
+      if (this.navigation) await this.wireNavigation(tab, this.navigation.events);
+      return tab;
+    });
+    this.tab = fresh;
+    this.scripts = this.scriptsOf(fresh);
+    this.surface.replace(fresh);
+    this.watch(fresh);
+    // Without a fresh tab (the browser or its context is closing) nothing is reported.
+    fresh.then(
+      () => this.navigation?.events.renderProcessGone(),
+      () => undefined,
+    );
+    lost.page.close().catch(() => undefined);
+  }
+
+  /** Closes the page view's tab for good; it is not replaced. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.stopWatching();
+    const tab = await this.tab.catch(() => undefined);
+    await tab?.page.close().catch(() => undefined);
   }
 
   /** Runs `step` after every operation issued before it. */
@@ -134,91 +193,92 @@ export class ChromiumPageViewEngine implements PageViewEngine {
   }
 
   apply(setting: EngineSetting): Promise<void> {
-    return this.enqueue((tab) => applySetting(tab.cdp, setting));
+    return this.enqueue((tab) => {
+      this.settings.delete(setting.name);
+      this.settings.set(setting.name, setting);
+      return applySetting(tab.cdp, setting);
+    });
   }
 
   attachChrome(answers: PageRequestAnswers, events: ChromeEvents): Promise<void> {
-    return this.enqueue(async (tab) => {
+    return this.enqueue((tab) => {
       this.chrome = events;
-      answerDialogs(tab.page, answers, this.observer);
-      tab.cdp.on('Page.windowOpen', ({ url }) =>
-        notify(this.observer, { kind: 'newWindowClosed', url }),
-      );
-      const browser = tab.page.context().browser();
-      if (browser) await closeNewWindows(browser, tab.targetId);
-      // Without a browser to watch, a window that opens is at least closed.
-      else tab.page.on('popup', (popup) => void popup.close().catch(() => undefined));
-      await denyPermissions(tab.browserCdp, tab.browserContextId, answers, this.observer);
-      await watchFullScreen(
-        tab.cdp,
-        tab.mainFrameId,
-        this.surface,
-        () => this.chrome,
-        this.observer,
-      );
-      await interceptFileInputs(
-        tab.cdp,
-        () => (this.fileInputsToChrome ? this.chrome : undefined),
-        this.observer,
-      );
+      this.chromeAnswers = answers;
+      return this.wireChrome(tab, answers);
     });
   }
 
-  attachNavigation(_answers: PageRequestAnswers, events: NavigationEvents): Promise<void> {
-    return this.enqueue(async (tab) => {
-      const { cdp } = tab;
-      const tracker = new NavigationTracker(events, tab.mainFrameId);
-      tab.page.on('requestfailed', (request) => {
-        const failure = request.failure();
-        if (failure === null) return;
-        const isMainFrameDocument =
-          request.isNavigationRequest() && frameOf(request) === tab.page.mainFrame();
-        const startedAt = firstOfRedirects(request).url();
-        const failed = (status?: number) =>
-          tracker.requestFailed(
-            isMainFrameDocument,
-            request.url(),
-            failure.errorText,
-            status,
-            startedAt,
-          );
-        // Whether a cancelled page load had an answer tells a download from a 204 or a stop.
-        if (!isMainFrameDocument || !isAborted(failure.errorText)) return failed();
-        request.response().then(
-          (response) => failed(response?.status()),
-          () => failed(),
-        );
-      });
-      cdp.on('Page.frameStartedNavigating', ({ frameId, loaderId, url, navigationType }) => {
-        if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
-        tracker.requestWillBeSent(loaderId, frameId, url);
-      });
-      cdp.on('Page.frameNavigated', ({ frame }) =>
-        tracker.frameNavigated(
-          frame.id,
-          frame.parentId,
-          frame.loaderId,
-          frame.url,
-          frame.unreachableUrl,
-        ),
-      );
-      cdp.on('Page.lifecycleEvent', (event) => {
-        if (event.name === 'load') tracker.loaded(event.frameId, event.loaderId);
-      });
-      cdp.on('Page.frameStoppedLoading', (stopped) => tracker.stoppedLoading(stopped.frameId));
-      cdp.on('Page.navigatedWithinDocument', (moved) =>
-        tracker.navigatedWithinDocument(moved.frameId, moved.url),
-      );
-      tab.page.on('crash', () => {
-        void this.scripts.then((scripts) =>
-          scripts.failUnanswered(new Error('the page view renderer is gone')),
-        );
-        events.renderProcessGone();
-      });
-      this.navigationAnswers = new NavigationAnswers(cdp, this.observer);
-      await this.navigationAnswers.attach(tab.page, tab.browserCdp, tab.browserContextId);
-      await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+  attachNavigation(answers: PageRequestAnswers, events: NavigationEvents): Promise<void> {
+    return this.enqueue((tab) => {
+      this.navigation = { answers, events };
+      return this.wireNavigation(tab, events);
     });
+  }
+
+  private async wireChrome(tab: OpenedTab, answers: PageRequestAnswers): Promise<void> {
+    answerDialogs(tab.page, answers, this.observer);
+    tab.cdp.on('Page.windowOpen', ({ url }) =>
+      notify(this.observer, { kind: 'newWindowClosed', url }),
+    );
+    const browser = tab.page.context().browser();
+    if (browser) await blockNewWindows(browser, tab.targetId);
+    tab.page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    await denyPermissions(tab.browserCdp, tab.browserContextId, answers, this.observer);
+    await watchFullScreen(tab.cdp, tab.mainFrameId, this.surface, () => this.chrome, this.observer);
+    await interceptFileInputs(
+      tab.cdp,
+      () => (this.fileInputsToChrome ? this.chrome : undefined),
+      this.observer,
+    );
+  }
+
+  private async wireNavigation(tab: OpenedTab, events: NavigationEvents): Promise<void> {
+    const { cdp } = tab;
+    const tracker = new NavigationTracker(events, tab.mainFrameId);
+    tab.page.on('requestfailed', (request) => {
+      const failure = request.failure();
+      if (failure === null) return;
+      const isMainFrameDocument =
+        request.isNavigationRequest() && frameOf(request) === tab.page.mainFrame();
+      const startedAt = firstOfRedirects(request).url();
+      const failed = (status?: number) =>
+        tracker.requestFailed(
+          isMainFrameDocument,
+          request.url(),
+          failure.errorText,
+          status,
+          startedAt,
+        );
+      // Whether a cancelled page load had an answer tells a download from a 204 or a stop.
+      if (!isMainFrameDocument || !isAborted(failure.errorText)) return failed();
+      request.response().then(
+        (response) => failed(response?.status()),
+        () => failed(),
+      );
+    });
+    cdp.on('Page.frameStartedNavigating', ({ frameId, loaderId, url, navigationType }) => {
+      if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
+      tracker.requestWillBeSent(loaderId, frameId, url);
+    });
+    cdp.on('Page.frameNavigated', ({ frame }) =>
+      tracker.frameNavigated(
+        frame.id,
+        frame.parentId,
+        frame.loaderId,
+        frame.url,
+        frame.unreachableUrl,
+      ),
+    );
+    cdp.on('Page.lifecycleEvent', (event) => {
+      if (event.name === 'load') tracker.loaded(event.frameId, event.loaderId);
+    });
+    cdp.on('Page.frameStoppedLoading', (stopped) => tracker.stoppedLoading(stopped.frameId));
+    cdp.on('Page.navigatedWithinDocument', (moved) =>
+      tracker.navigatedWithinDocument(moved.frameId, moved.url),
+    );
+    this.navigationAnswers = new NavigationAnswers(cdp, this.observer);
+    await this.navigationAnswers.attach(tab.page, tab.browserCdp, tab.browserContextId);
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
   }
 
   load(request: LoadRequest): Promise<void> {

@@ -2,16 +2,17 @@
 // and no window made by the app, deletes the new window at once; its loading was deferred until
 // the app would have shown it, so its page is never requested and none of its scripts run.
 // Chromium opens and loads such a window by itself. So the engine watches the browser's new page
-// targets (Target.setAutoAttach on a browser session of its own, each new target held before it
-// runs) and closes every one whose opener is a page view's tab while it is still held; every
-// other target is let go at once. The opener is told of the window (Page.windowOpen) as usual,
-// and its window.open returns a window that is already closed.
-// One watch serves every page view of a browser: a target held for several watchers runs as soon
-// as any one of them lets it go, so only one may decide.
+// targets (Target.setDiscoverTargets on a browser session of its own) and fails every document
+// request of a window whose opener is a page view's tab before it is sent (Fetch on the browser
+// session, document requests only; every other one is let through at once). A target's id is its
+// main frame's, which is how its requests are known. The engine closes the window once the driver
+// has taken it over (its "popup" event): closing it earlier would leave a renderer it shares with
+// the opener paused, waiting for the driver. The opener is told of the window (Page.windowOpen)
+// as usual, and its window.open returns a window that is soon closed. One watch serves every page
+// view of a browser.
 import type { Browser, CDPSession } from 'playwright-core';
 
 interface Watch {
-  readonly session: CDPSession;
   /** The page views' tabs, by target id. */
   readonly openers: Set<string>;
 }
@@ -19,28 +20,33 @@ interface Watch {
 const watches = new WeakMap<Browser, Promise<Watch>>();
 
 async function startWatch(browser: Browser): Promise<Watch> {
-  const session = await browser.newBrowserCDPSession();
-  const watch: Watch = { session, openers: new Set() };
-  session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+  const session: CDPSession = await browser.newBrowserCDPSession();
+  const openers = new Set<string>();
+  const opened = new Set<string>();
+  session.on('Target.targetCreated', ({ targetInfo }) => {
     const opener = targetInfo.openerId;
-    const fromPageView = opener !== undefined && watch.openers.has(opener);
-    const answer = fromPageView
-      ? session.send('Target.closeTarget', { targetId: targetInfo.targetId })
-      : session.send('Target.detachFromTarget', { sessionId });
+    if (opener === undefined || !openers.has(opener)) return;
+    opened.add(targetInfo.targetId);
+  });
+  session.on('Target.targetDestroyed', ({ targetId }) => {
+    openers.delete(targetId);
+    opened.delete(targetId);
+  });
+  session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
+    const answer = opened.has(frameId)
+      ? session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+      : session.send('Fetch.continueRequest', { requestId });
     answer.catch(() => undefined);
   });
-  session.on('Target.targetDestroyed', ({ targetId }) => watch.openers.delete(targetId));
-  await session.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: true,
-    filter: [{ type: 'page' }],
+  await session.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
+  await session.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
   });
-  return watch;
+  return { openers };
 }
 
-/** From now on every window the tab `targetId` opens is closed before it loads anything. */
-export async function closeNewWindows(browser: Browser, targetId: string): Promise<void> {
+/** From now on no window the tab `targetId` opens can request anything. */
+export async function blockNewWindows(browser: Browser, targetId: string): Promise<void> {
   let watch = watches.get(browser);
   if (!watch) {
     watch = startWatch(browser);

@@ -17,15 +17,41 @@ export interface Viewport {
 export class ChromiumSurface {
   readonly kind = 'chromium';
   private tab: ChromiumTab | undefined;
-  /** Resolves once the tab exists; rejects when it could not be opened. */
-  readonly ready: Promise<ChromiumTab>;
+  private opening: Promise<ChromiumTab>;
+  private readonly replacedListeners = new Set<() => void>();
 
   constructor(
     opened: Promise<ChromiumTab>,
     readonly viewport: Viewport,
   ) {
-    this.ready = opened.then((tab) => (this.tab = tab));
-    this.ready.catch(() => undefined);
+    this.opening = this.track(opened);
+  }
+
+  /** Resolves once the current tab exists; rejects when it could not be opened. */
+  get ready(): Promise<ChromiumTab> {
+    return this.opening;
+  }
+
+  /** The page view now shows a fresh tab (its old one was lost). */
+  replace(opened: Promise<ChromiumTab>): void {
+    this.tab = undefined;
+    this.opening = this.track(opened);
+    for (const listener of this.replacedListeners) listener();
+  }
+
+  /** Calls `listener` each time the surface changes to a fresh tab; returns its removal. */
+  onReplaced(listener: () => void): () => void {
+    this.replacedListeners.add(listener);
+    return () => this.replacedListeners.delete(listener);
+  }
+
+  private track(opened: Promise<ChromiumTab>): Promise<ChromiumTab> {
+    const ready = opened.then((tab) => {
+      if (this.opening === ready) this.tab = tab;
+      return tab;
+    });
+    ready.catch(() => undefined);
+    return ready;
   }
 
   /** The tab's page; throws until `ready` has resolved. */

@@ -1,5 +1,6 @@
-// The page view's renderer dies under the shell: the app lives on, the screen shows the error
-// panel, and the retry button brings the site back, token included.
+// The page view's tab is lost under the shell (its renderer crashes, or the tab is destroyed):
+// the app lives on, the screen shows the error panel, and the retry button brings the site back,
+// token included, in a fresh page view whose history starts anew.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
@@ -26,6 +27,15 @@ const crashes = [
       const session = await shell.page.context().newCDPSession(shell.page);
       // Chromium never answers this command: the renderer that would answer is gone.
       void session.send('Page.crash').catch(() => undefined);
+    },
+  ],
+  [
+    'its tab is destroyed',
+    async (shell: HeadlessShell) => {
+      const session = await shell.page.context().newCDPSession(shell.page);
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      const browser = await real.browser.newBrowserCDPSession();
+      await browser.send('Target.closeTarget', { targetId: targetInfo.targetId });
     },
   ],
   [
@@ -57,12 +67,21 @@ describe.each(crashes)('when the renderer dies (%s)', (_name, crash) => {
     });
     expect(tokens).toBe(1);
     expect(await shell.engine.evaluate('location.href')).toBe(JSON.stringify(home));
-    // The screen still answers the user: a back press (to wherever the history leads, the crashed
-    // entry included) settles on a page again. A retry tapped before the dead page's own
-    // page-finished arrives may show page mode early, so only the settled screen is checked.
+    // A fresh page view: nothing before the home page, so back stays there.
+    expect(await shell.engine.canGoBack()).toBe(false);
+
+    // Back walks the fresh history: from a next page it returns home, and only home.
+    await shell.engine.evaluate(`location.href = ${JSON.stringify(`${home}?next`)}`);
+    await waitFor('the next page', () => shell.record.navigation.includes(`finished ${home}?next`));
+    await shell.until('page', 'the next page shown');
+    const before = shell.record.navigation.length;
     shell.toolkit.pressBack();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    await shell.until('page', 'a page after the back press');
+    await waitFor('home again after the back press', () =>
+      shell.record.navigation.slice(before).includes(`finished ${home}`),
+    );
+    await shell.until('page', 'home after the back press');
+    expect(await shell.engine.evaluate('location.href')).toBe(JSON.stringify(home));
+    expect(await shell.engine.canGoBack()).toBe(false);
   });
 });
 

@@ -65,6 +65,7 @@ interface Cast {
  */
 export class ScreencastDisplay implements PageViewDisplay {
   private readonly casts = new Map<PageViewSurface, Cast>();
+  private readonly followed = new WeakSet<PageViewSurface>();
   private readonly frameListeners: (() => void)[] = [];
 
   constructor(
@@ -75,6 +76,15 @@ export class ScreencastDisplay implements PageViewDisplay {
 
   shown(surface: PageViewSurface, id: string): void {
     if (this.casts.has(surface)) return;
+    // A page view whose tab was lost shows a fresh one on the same surface: cast that instead.
+    const replaced = (surface as { onReplaced?: unknown }).onReplaced;
+    if (typeof replaced === 'function' && !this.followed.has(surface)) {
+      this.followed.add(surface);
+      (replaced as (listener: () => void) => void).call(surface, () => {
+        if (!this.casts.delete(surface)) return;
+        this.shown(surface, id);
+      });
+    }
     const page = pageOf(surface).then((found) => {
       if (found === undefined) throw new Error('the engine gave no page on its surface');
       return found;
