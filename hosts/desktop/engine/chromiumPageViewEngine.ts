@@ -22,6 +22,7 @@
 // - the answers the page view gives by itself come from the PageRequestAnswers table passed to
 //   attachChrome and attachNavigation; the engine adds no handling of its own.
 import type { Browser, BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
+import { externalScheme } from '../../../src/platform/externalLinks';
 import type { PageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import type {
   ChromeEvents,
@@ -32,6 +33,7 @@ import type {
 } from '../../../src/platform/pageViewEngine';
 import { answerDialogs } from './dialogs';
 import { interceptFileInputs } from './fileInputs';
+import { watchExternalLinks } from './externalLinks';
 import { watchFullScreen } from './fullScreen';
 import { NavigationAnswers } from './navigationAnswers';
 import { NavigationTracker } from './navigationTracker';
@@ -258,6 +260,8 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     });
     cdp.on('Page.frameStartedNavigating', ({ frameId, loaderId, url, navigationType }) => {
       if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
+      // A phone, mail or app link is never loaded (externalLinks.ts): no page of its own.
+      if (externalScheme(url) !== undefined) return;
       tracker.requestWillBeSent(loaderId, frameId, url);
     });
     cdp.on('Page.frameNavigated', ({ frame }) =>
@@ -278,6 +282,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     );
     this.navigationAnswers = new NavigationAnswers(cdp, this.observer);
     await this.navigationAnswers.attach(tab.page, tab.browserCdp, tab.browserContextId);
+    watchExternalLinks(cdp, tab.mainFrameId, this.observer);
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
   }
 

@@ -28,7 +28,9 @@ export type PageRequestEvent =
       readonly refused?: string;
     }
   | { readonly kind: 'fullScreen'; readonly shown: boolean; readonly element: string }
-  | { readonly kind: 'newWindowClosed'; readonly url: string };
+  | { readonly kind: 'newWindowClosed'; readonly url: string }
+  /** A phone, mail or app link the page navigated to: not loaded, the phone would open it. */
+  | { readonly kind: 'externalLink'; readonly url: string; readonly scheme: string };
 
 export type PageRequestObserver = (event: PageRequestEvent) => void;
 

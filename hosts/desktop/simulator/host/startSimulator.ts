@@ -22,6 +22,7 @@ import { Overlays } from '../toolkit/overlays';
 import { phoneBrowserLaunch, phoneContext } from '../emulation/phoneContext';
 import { phoneDevice, phoneProfile } from '../emulation/phoneProfile';
 import { pageViewViewport, phoneSize, ScreenWindow } from '../toolkit/screenWindow';
+import { externalLinkNotice } from './externalLinkNotice';
 import type { Progress } from './progress';
 import { DesktopRegistry } from './registry';
 import { closeOnStop } from './stopping';
@@ -171,7 +172,11 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       skipped,
     );
     const chromiumBackend = new ChromiumPageViewBackend(siteContext, {
-      observer: (event) => sink(pageRequest(event)),
+      observer: (event) => {
+        sink(pageRequest(event));
+        const notice = externalLinkNotice(event);
+        if (notice !== undefined) screen.notice(notice);
+      },
     });
     cleanups.push(() => siteContext.close());
     const backend = new ObservedBackend(chromiumBackend, sink);

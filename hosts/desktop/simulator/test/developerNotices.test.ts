@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { developerNotice } from '../host/developerNotices';
+import { externalLinkNotice } from '../host/externalLinkNotice';
 
 describe('developer notices in the terminal', () => {
   it('tell why a page behind a refused certificate never comes, and what to do', () => {
@@ -19,5 +20,18 @@ describe('developer notices in the terminal', () => {
     { event: 'mode', mode: 'loading' },
   ])('say nothing of %j', (event) => {
     expect(developerNotice(event)).toBeUndefined();
+  });
+});
+
+describe('the screen notice for a phone, mail or app link', () => {
+  it.each([
+    ['tel:+74951234567', 'Телефон открыл бы: tel:+74951234567'],
+    [`intent://${'x'.repeat(80)}#Intent;end`, `Телефон открыл бы: intent://${'x'.repeat(50)}…`],
+  ])('names %s, cut short when long', (url, notice) => {
+    expect(externalLinkNotice({ kind: 'externalLink', url, scheme: 'tel' })).toBe(notice);
+  });
+
+  it('says nothing for other requests', () => {
+    expect(externalLinkNotice({ kind: 'newWindowClosed', url: 'https://x/' })).toBeUndefined();
   });
 });

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
+import { ChromiumPageViewBackend, type PageRequestEvent } from '../engine';
+import { startFixture, type Fixture } from './support/browserFixture';
+import { EngineRecorder } from './support/engineRecorder';
+import { quiet, waitFor } from './support/waitFor';
+
+let fixture: Fixture;
+let backend: ChromiumPageViewBackend;
+const observed: PageRequestEvent[] = [];
+
+beforeAll(async () => {
+  fixture = await startFixture();
+  backend = new ChromiumPageViewBackend(fixture.browser, {
+    observer: (event) => observed.push(event),
+  });
+});
+afterAll(async () => {
+  await backend?.close();
+  await fixture?.close();
+});
+
+const follow = (url: string) =>
+  `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)}; document.body.append(a); a.click(); })()`;
+
+describe('phone, mail and app links in Chromium', () => {
+  it.each([
+    ['a tel: link', follow('tel:+74951234567'), 'tel:+74951234567', 'tel'],
+    ['a mailto: link', follow('mailto:chef@order.example'), 'mailto:chef@order.example', 'mailto'],
+    [
+      'an intent: address set by a script',
+      "location.href = 'intent://scan/#Intent;scheme=zxing;end'",
+      'intent://scan/#Intent;scheme=zxing;end',
+      'intent',
+    ],
+  ])(
+    '%s is reported, not loaded, and the page stays as it was',
+    async (_case, script, url, scheme) => {
+      const engine = backend.createEngine();
+      const events = new EngineRecorder();
+      await engine.attachChrome(pageRequestAnswers, events);
+      await engine.attachNavigation(pageRequestAnswers, events);
+      const page = `${fixture.site.https}/page2`;
+      await engine.load({ url: page, method: 'GET', headers: {} });
+      await waitFor('the page', () => events.lines.some((line) => line.startsWith('finished')));
+      events.take();
+      observed.length = 0;
+      await engine.evaluate(script);
+      await waitFor('the link to be reported', () => observed.length > 0);
+      await quiet(300);
+      expect(observed).toEqual([{ kind: 'externalLink', url, scheme }]);
+      expect(events.take()).toEqual([]);
+      expect(await engine.evaluate('location.href')).toBe(JSON.stringify(page));
+    },
+  );
+
+  it('leaves http(s) links and links inside frames alone', async () => {
+    const engine = backend.createEngine();
+    const events = new EngineRecorder();
+    await engine.attachNavigation(pageRequestAnswers, events);
+    await engine.load({ url: `${fixture.site.https}/page2`, method: 'GET', headers: {} });
+    await waitFor('the page', () => events.lines.some((line) => line.startsWith('finished')));
+    observed.length = 0;
+    await engine.evaluate(
+      "(() => { const f = document.createElement('iframe'); f.srcdoc = '<a id=t href=\"tel:1\">t</a>'; f.onload = () => f.contentDocument.getElementById('t').click(); document.body.append(f); })()",
+    );
+    await quiet(500);
+    await engine.evaluate(follow(`${fixture.site.https}/page3`));
+    await waitFor('the next page', () =>
+      events.lines.some((line) => line === `finished ${fixture.site.https}/page3`),
+    );
+    expect(observed.filter((event) => event.kind === 'externalLink')).toEqual([]);
+  });
+});
