@@ -3,22 +3,17 @@ import { imageRequest } from '../../../src/bridges/fileChooserBridge';
 import { fitWithin } from '../app/imagePicker/fit';
 import {
   GalleryPicker,
-  type DecodedImage,
   type GalleryApi,
+  type PreparedPicture,
   type PickerOptions,
 } from '../app/imagePicker/galleryPicker';
 
-function image(width: number, height: number, log: string[], saves = true): DecodedImage {
+function picture(width: number, height: number, log: string[], saves = true): PreparedPicture {
   return {
     width,
     height,
-    resize: (maxSize) => {
-      log.push(`resize ${maxSize}`);
-      const scale = maxSize / Math.max(width, height);
-      return image(Math.round(width * scale), Math.round(height * scale), log, saves);
-    },
-    saveToFile: (path, format, quality) => {
-      log.push(`save ${path} ${format} ${quality} ${width}x${height}`);
+    save: async (path, quality) => {
+      log.push(`save ${path} ${quality} ${width}x${height}`);
       return saves;
     },
   };
@@ -26,7 +21,7 @@ function image(width: number, height: number, log: string[], saves = true): Deco
 
 function gallery(
   present: (options: PickerOptions) => Promise<readonly { asset: unknown }[]>,
-  size = { width: 4000, height: 3000 },
+  size = { width: 1280, height: 960 },
   saves = true,
 ) {
   const log: string[] = [];
@@ -35,9 +30,9 @@ function gallery(
       log.push(`present ${JSON.stringify(options)}`);
       return present(options);
     },
-    decode: async (asset, bounds) => {
-      log.push(`decode ${String(asset)} within ${bounds.width}x${bounds.height}`);
-      return image(size.width, size.height, log, saves);
+    prepare: async (asset, bounds) => {
+      log.push(`prepare ${String(asset)} within ${bounds.width}x${bounds.height}`);
+      return picture(size.width, size.height, log, saves);
     },
     cacheDirectory: () => '/data/user/0/app.tavolin.shell/cache',
     now: () => 1700000000000,
@@ -53,17 +48,15 @@ describe('the gallery picker', () => {
     );
     expect(log).toEqual([
       'present {"mode":"single","mediaType":1,"android":{"use_photo_picker":false}}',
-      'decode content://media/1 within 1280x1280',
-      'resize 1280',
-      'save /data/user/0/app.tavolin.shell/cache/picked-1700000000000-1.jpg jpg 85 1280x960',
+      'prepare content://media/1 within 1280x1280',
+      'save /data/user/0/app.tavolin.shell/cache/picked-1700000000000-1.jpg 85 1280x960',
     ]);
   });
 
-  it('leaves a picture that already fits as it is, and names each written file anew', async () => {
-    const { picker, log } = gallery(async () => [{ asset: 'a' }], { width: 800, height: 1280 });
+  it('names each written file anew', async () => {
+    const { picker } = gallery(async () => [{ asset: 'a' }], { width: 800, height: 1280 });
     await picker.pickImage(imageRequest);
     await expect(picker.pickImage(imageRequest)).resolves.toMatch(/picked-1700000000000-2\.jpg$/);
-    expect(log.filter((line) => line.startsWith('resize'))).toEqual([]);
   });
 
   it.each([

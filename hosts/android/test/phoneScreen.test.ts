@@ -51,7 +51,7 @@ async function startedApp() {
       imagePicker: () =>
         new GalleryPicker({
           present: async () => [],
-          decode: () => Promise.reject(new Error('unused')),
+          prepare: () => Promise.reject(new Error('unused')),
           cacheDirectory: () => '/data/cache',
           now: () => 1,
         }),

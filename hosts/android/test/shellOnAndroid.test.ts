@@ -8,7 +8,7 @@ import { main } from '../../../src/app/main';
 import { registerPlugins } from '../../../src/app/registerPlugins';
 import { developerLog } from '../app/host/developerLog';
 import { HostRegistry } from '../app/host/registry';
-import { GalleryPicker, type DecodedImage } from '../app/imagePicker/galleryPicker';
+import { GalleryPicker, type PreparedPicture } from '../app/imagePicker/galleryPicker';
 import { WebViewBackend } from '../app/pageView/webViewEngine';
 import { FirebasePush, type FirebaseMessagingApi } from '../app/push/firebasePush';
 import { ScreenToolkit } from '../app/toolkit/screenToolkit';
@@ -25,12 +25,7 @@ const settle = async () => {
   for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-const picture: DecodedImage = {
-  width: 640,
-  height: 480,
-  resize: () => picture,
-  saveToFile: () => true,
-};
+const picture: PreparedPicture = { width: 640, height: 480, save: async () => true };
 
 async function startedShell() {
   const webkit = simulatedWebkit();
@@ -43,7 +38,7 @@ async function startedShell() {
       imagePicker: () =>
         new GalleryPicker({
           present: async () => [{ asset: 'content://media/7' }],
-          decode: async () => picture,
+          prepare: async () => picture,
           cacheDirectory: () => '/data/cache',
           now: () => 1,
         }),

@@ -1,13 +1,11 @@
 import type { ImagePicker, ImageRequest } from '../../../../src/platform/imagePicker';
-import { fitWithin } from './fit';
 
-/** A decoded picture, as `@nativescript/core`'s ImageSource offers it. */
-export interface DecodedImage {
+/** A picked picture, already upright and fitted within the request's bounds. */
+export interface PreparedPicture {
   readonly width: number;
   readonly height: number;
-  /** A copy whose larger side is `maxSize`, same aspect ratio. */
-  resize(maxSize: number): DecodedImage;
-  saveToFile(path: string, format: 'jpg', quality: number): boolean;
+  /** Writes it as JPEG, off the UI thread; false when it could not be written. */
+  save(path: string, quality: number): Promise<boolean>;
 }
 
 export interface PickerOptions {
@@ -21,12 +19,15 @@ export interface PickerOptions {
 export interface GalleryApi {
   /** Opens the gallery; resolves with the picked assets, rejects when nothing was picked. */
   present(options: PickerOptions): Promise<readonly { readonly asset: unknown }[]>;
-  /** Decodes an asset, already scaled down towards the bounds while decoding. */
-  decode(asset: unknown, bounds: { width: number; height: number }): Promise<DecodedImage>;
+  /** Reads a picked asset as a picture that fits within the bounds, never enlarged. */
+  prepare(asset: unknown, bounds: { width: number; height: number }): Promise<PreparedPicture>;
   /** The app's cache directory. */
   cacheDirectory(): string;
   now(): number;
 }
+
+/** Every picture this app writes to its cache is named so. */
+export const pickedPrefix = 'picked-';
 
 /** `@nativescript/imagepicker` rejects with the activity's result code when the user backs out. */
 function isBackedOut(error: unknown): boolean {
@@ -57,14 +58,10 @@ export class GalleryPicker implements ImagePicker {
     const first = picked[0];
     if (first === undefined) return null;
     const bounds = { width: request.maxWidth, height: request.maxHeight };
-    let image = await this.api.decode(first.asset, bounds);
-    const fitted = fitWithin(image, bounds);
-    if (fitted.width !== image.width || fitted.height !== image.height) {
-      image = image.resize(Math.max(fitted.width, fitted.height));
-    }
+    const picture = await this.api.prepare(first.asset, bounds);
     this.written += 1;
-    const path = `${this.api.cacheDirectory()}/picked-${this.api.now()}-${this.written}.jpg`;
-    if (!image.saveToFile(path, 'jpg', request.quality)) {
+    const path = `${this.api.cacheDirectory()}/${pickedPrefix}${this.api.now()}-${this.written}.jpg`;
+    if (!(await picture.save(path, request.quality))) {
       throw new Error(`the picked picture could not be written to ${path}`);
     }
     return path;

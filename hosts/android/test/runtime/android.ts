@@ -10,6 +10,13 @@ import { JavaException, JavaObject, createArray, extendable, javaInterface } fro
 /** What the simulated phone is like, and what happened on it; reset for each test. */
 export const device = {
   log: new CallLog(),
+  /** Pictures the gallery holds, by content address: stored size and EXIF orientation. */
+  pictures: new Map<string, { width: number; height: number; orientation?: number }>(),
+  /** Bytes held by live bitmaps now, and the most held at once. */
+  bitmapBytes: 0,
+  peakBitmapBytes: 0,
+  /** Files in the app's cache directory. */
+  cacheFiles: new Set<string>(),
   sdkInt: 34,
   webViewInstalled: true,
   debuggable: false,
@@ -25,6 +32,10 @@ export const device = {
     this.apps = [];
     this.started = [];
     this.webViews = [];
+    this.pictures = new Map();
+    this.bitmapBytes = 0;
+    this.peakBitmapBytes = 0;
+    this.cacheFiles = new Set();
   },
 };
 
@@ -137,8 +148,38 @@ export class Intent extends JavaObject {
   }
 }
 
+export class InputStream extends JavaObject {
+  static override javaName = 'java.io.InputStream';
+  closed = false;
+  constructor(readonly address: string) {
+    super();
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+export class ContentResolver extends JavaObject {
+  static override javaName = 'android.content.ContentResolver';
+  readonly opened: InputStream[] = [];
+  openInputStream(uri: Uri): InputStream {
+    expect(uri instanceof Uri, 'openInputStream(Uri)');
+    if (!device.pictures.has(String(uri))) {
+      throw new JavaException('java.io.FileNotFoundException', String(uri));
+    }
+    const stream = new InputStream(String(uri));
+    this.opened.push(stream);
+    return stream;
+  }
+}
+
+const resolver = new ContentResolver();
+
 export class Context extends JavaObject {
   static override javaName = 'android.content.Context';
+  getContentResolver(): ContentResolver {
+    return resolver;
+  }
   startActivity(intent: Intent): void {
     expect(intent instanceof Intent, 'startActivity(Intent)');
     if (!device.apps.some((takes) => takes(intent))) {
@@ -626,6 +667,168 @@ export class WebView extends FrameLayout {
   }
 }
 
+export class Bitmap extends JavaObject {
+  static override javaName = 'android.graphics.Bitmap';
+  recycled = false;
+  /** Whether it was scaled with filtering (true) or by nearest pixels (false); unscaled: null. */
+  filtered: boolean | null = null;
+  constructor(
+    private readonly width: number,
+    private readonly height: number,
+  ) {
+    super();
+    device.bitmapBytes += width * height * 4;
+    device.peakBitmapBytes = Math.max(device.peakBitmapBytes, device.bitmapBytes);
+  }
+  getWidth(): number {
+    this.usable();
+    return this.width;
+  }
+  getHeight(): number {
+    this.usable();
+    return this.height;
+  }
+  recycle(): void {
+    if (this.recycled) return;
+    this.recycled = true;
+    device.bitmapBytes -= this.width * this.height * 4;
+  }
+  private usable(): void {
+    if (this.recycled)
+      throw new JavaException('java.lang.IllegalStateException', 'recycled bitmap');
+  }
+  /** Bitmap.createBitmap(source, x, y, width, height, matrix, filter). */
+  static createBitmap(...args: unknown[]): Bitmap {
+    const [source, x, y, width, height, matrix, filter] = args as [
+      Bitmap,
+      number,
+      number,
+      number,
+      number,
+      Matrix | null,
+      boolean,
+    ];
+    expect(
+      args.length === 7 &&
+        source instanceof Bitmap &&
+        [x, y, width, height].every(isInt) &&
+        (matrix === null || matrix instanceof Matrix) &&
+        typeof filter === 'boolean',
+      'createBitmap(Bitmap, int, int, int, int, Matrix, boolean)',
+    );
+    source.usable();
+    if (matrix === null || matrix.isIdentity()) return source;
+    const mapped = matrix.map(width, height);
+    const bitmap = new Bitmap(Math.round(mapped.width), Math.round(mapped.height));
+    bitmap.filtered = filter;
+    return bitmap;
+  }
+  compress(): boolean {
+    throw new JavaException('android.os.NetworkOnMainThreadException', 'compress on the UI thread');
+  }
+}
+
+export class Matrix extends JavaObject {
+  static override javaName = 'android.graphics.Matrix';
+  private scaleX = 1;
+  private scaleY = 1;
+  private degrees = 0;
+  postScale(sx: number, sy: number): boolean {
+    expect(typeof sx === 'number' && typeof sy === 'number', 'postScale(float, float)');
+    this.scaleX *= sx;
+    this.scaleY *= sy;
+    return true;
+  }
+  postRotate(degrees: number): boolean {
+    expect(typeof degrees === 'number', 'postRotate(float)');
+    this.degrees = (this.degrees + degrees) % 360;
+    return true;
+  }
+  isIdentity(): boolean {
+    return this.scaleX === 1 && this.scaleY === 1 && this.degrees === 0;
+  }
+  map(width: number, height: number): { width: number; height: number } {
+    const scaled = { width: width * this.scaleX, height: height * this.scaleY };
+    return this.degrees % 180 === 0 ? scaled : { width: scaled.height, height: scaled.width };
+  }
+}
+
+class BitmapOptions extends JavaObject {
+  static override javaName = 'android.graphics.BitmapFactory$Options';
+  inJustDecodeBounds = false;
+  inSampleSize = 0;
+  outWidth = -1;
+  outHeight = -1;
+}
+
+/** The decoder, as documented: bounds alone on request; a sample size rounded down to 2^n. */
+export const BitmapFactory = Object.assign(
+  class BitmapFactory extends JavaObject {
+    static override javaName = 'android.graphics.BitmapFactory';
+    static decodeStream(
+      stream: InputStream | null,
+      padding: unknown,
+      options: BitmapOptions | null,
+    ): Bitmap | null {
+      expect(
+        (stream === null || stream instanceof InputStream) &&
+          padding === null &&
+          (options === null || options instanceof BitmapOptions),
+        'decodeStream(InputStream, Rect, Options)',
+      );
+      if (stream === null || stream.closed) return null;
+      const stored = device.pictures.get(stream.address);
+      if (stored === undefined) return null;
+      const requested = options?.inSampleSize ?? 1;
+      let sample = 1;
+      while (sample * 2 <= requested) sample *= 2;
+      const width = Math.ceil(stored.width / sample);
+      const height = Math.ceil(stored.height / sample);
+      if (options !== null) {
+        options.outWidth = width;
+        options.outHeight = height;
+        if (options.inJustDecodeBounds) return null;
+      }
+      return new Bitmap(width, height);
+    }
+  },
+  { Options: BitmapOptions },
+);
+
+export class ExifInterface extends JavaObject {
+  static override javaName = 'android.media.ExifInterface';
+  private readonly orientation: number;
+  constructor(stream: InputStream) {
+    super();
+    expect(stream instanceof InputStream && !stream.closed, 'ExifInterface(InputStream)');
+    this.orientation = device.pictures.get(stream.address)?.orientation ?? 1;
+  }
+  getAttributeInt(tag: string, fallback: number): number {
+    expect(typeof tag === 'string' && isInt(fallback), 'getAttributeInt(String, int)');
+    return tag === 'Orientation' ? this.orientation : fallback;
+  }
+}
+
+export class JavaFile extends JavaObject {
+  static override javaName = 'java.io.File';
+  constructor(private readonly path: string) {
+    super();
+  }
+  getName(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+  delete(): boolean {
+    return device.cacheFiles.delete(this.path);
+  }
+  listFiles(): JavaFile[] | null {
+    const prefix = `${this.path}/`;
+    const files = [...device.cacheFiles].filter((file) => file.startsWith(prefix));
+    const array = createArray(JavaFile, files.length) as JavaFile[];
+    files.forEach((file, index) => (array[index] = new JavaFile(file)));
+    return array;
+  }
+}
+
 /** The `android` and `java` globals, and `Array.create`, as the runtime provides them. */
 export function installAndroidGlobals(): void {
   const global = globalThis as unknown as Record<string, unknown>;
@@ -641,7 +844,8 @@ export function installAndroidGlobals(): void {
     },
     app: { Activity },
     view: { View, ViewGroup, Window },
-    graphics: { drawable: { GradientDrawable, RippleDrawable } },
+    graphics: { drawable: { GradientDrawable, RippleDrawable }, Bitmap, BitmapFactory, Matrix },
+    media: { ExifInterface },
     widget: { FrameLayout },
     webkit: {
       WebView,
@@ -664,7 +868,7 @@ export function installAndroidGlobals(): void {
     },
     util: { Log: { w: (tag: string, text: string) => device.log.record('Log', 'w', tag, text) } },
   };
-  global.java = { util: { HashMap }, lang: { Object: JavaObject } };
+  global.java = { util: { HashMap }, lang: { Object: JavaObject }, io: { File: JavaFile } };
   global.androidx = {
     core: {
       view: {

@@ -1,0 +1,113 @@
+import { ImageSource } from '@nativescript/core';
+import { fitWithin, type Size } from './fit';
+import type { PreparedPicture } from './galleryPicker';
+
+const Orientation = {
+  rotate90: 6 as typeof android.media.ExifInterface.ORIENTATION_ROTATE_90,
+  rotate180: 3 as typeof android.media.ExifInterface.ORIENTATION_ROTATE_180,
+  rotate270: 8 as typeof android.media.ExifInterface.ORIENTATION_ROTATE_270,
+};
+
+function opened<T>(
+  resolver: android.content.ContentResolver,
+  uri: android.net.Uri,
+  read: (stream: java.io.InputStream) => T,
+): T {
+  const stream = resolver.openInputStream(uri);
+  if (stream === null) throw new Error(`the picture ${String(uri)} cannot be opened`);
+  try {
+    return read(stream);
+  } finally {
+    stream.close();
+  }
+}
+
+/** Degrees the stored picture must turn to stand as it was taken (its EXIF orientation). */
+function rotationOf(resolver: android.content.ContentResolver, uri: android.net.Uri): number {
+  try {
+    const orientation = opened(resolver, uri, (stream) =>
+      new android.media.ExifInterface(stream).getAttributeInt('Orientation', 1),
+    );
+    if (orientation === Orientation.rotate90) return 90;
+    if (orientation === Orientation.rotate180) return 180;
+    if (orientation === Orientation.rotate270) return 270;
+  } catch {
+    // No readable EXIF: the picture stands as stored.
+  }
+  return 0;
+}
+
+/**
+ * The decoder's sample size: the largest power of two that still leaves the decoded picture at
+ * least as large as `fitted`, so that the decode never holds more than about four times the
+ * fitted picture's pixels, whatever the picture's own size.
+ */
+export function sampleSize(stored: Size, fitted: Size): number {
+  let sample = 1;
+  while (
+    stored.width / (sample * 2) >= fitted.width &&
+    stored.height / (sample * 2) >= fitted.height
+  ) {
+    sample *= 2;
+  }
+  return sample;
+}
+
+/**
+ * One picked picture, read from its content address: its bounds first (no pixels), then decoded
+ * with a sample size, turned upright and scaled with filtering to fit the bounds, never enlarged.
+ * The JPEG is written off the UI thread.
+ */
+export function preparePicture(
+  resolver: android.content.ContentResolver,
+  address: string,
+  bounds: Size,
+): PreparedPicture {
+  const uri = android.net.Uri.parse(address);
+  const probe = new android.graphics.BitmapFactory.Options();
+  probe.inJustDecodeBounds = true;
+  opened(resolver, uri, (stream) =>
+    android.graphics.BitmapFactory.decodeStream(stream, null, probe),
+  );
+  if (probe.outWidth <= 0 || probe.outHeight <= 0) throw new Error('the picked file is no picture');
+  const rotation = rotationOf(resolver, uri);
+  const turned = rotation % 180 !== 0;
+  const stored = { width: probe.outWidth, height: probe.outHeight };
+  const upright = turned ? { width: stored.height, height: stored.width } : stored;
+  const fitted = fitWithin(upright, bounds);
+  const fittedStored = turned ? { width: fitted.height, height: fitted.width } : fitted;
+
+  const options = new android.graphics.BitmapFactory.Options();
+  options.inSampleSize = sampleSize(stored, fittedStored);
+  const decoded = opened(resolver, uri, (stream) =>
+    android.graphics.BitmapFactory.decodeStream(stream, null, options),
+  );
+  if (decoded === null) throw new Error('the picked picture cannot be decoded');
+  const matrix = new android.graphics.Matrix();
+  matrix.postScale(
+    fittedStored.width / decoded.getWidth(),
+    fittedStored.height / decoded.getHeight(),
+  );
+  if (rotation !== 0) matrix.postRotate(rotation);
+  const picture = android.graphics.Bitmap.createBitmap(
+    decoded,
+    0,
+    0,
+    decoded.getWidth(),
+    decoded.getHeight(),
+    matrix,
+    true,
+  );
+  if (picture !== decoded) decoded.recycle();
+  return {
+    width: picture.getWidth(),
+    height: picture.getHeight(),
+    async save(path, quality) {
+      try {
+        return await new ImageSource(picture).saveToFileAsync(path, 'jpg', quality);
+      } finally {
+        picture.recycle();
+      }
+    },
+  };
+}

@@ -1,0 +1,78 @@
+/**
+ * The picked picture through the real gallery glue, on the simulated runtime: the decoder honours
+ * its options, bitmaps hold memory for their size, and the JPEG is written off the UI thread.
+ */
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { imageRequest } from '../../../src/bridges/fileChooserBridge';
+import { realImagePicker } from '../app/imagePicker/realGallery';
+import { device } from './runtime/android';
+import { ImageAsset, written } from './runtime/core';
+
+vi.mock('@nativescript/core', () => import('./runtime/core'));
+vi.mock('@nativescript/imagepicker', () => ({
+  create: () => ({ present: async () => [{ asset: new ImageAsset('content://media/7') }] }),
+}));
+
+const cache = '/data/user/0/app.tavolin.shell/cache';
+
+beforeEach(() => {
+  device.reset();
+  written.length = 0;
+});
+
+describe('the picked picture', () => {
+  it.each([
+    ['a small photo, never enlarged', { width: 640, height: 480 }, { width: 640, height: 480 }],
+    ['a 4000x3000 photo', { width: 4000, height: 3000 }, { width: 1280, height: 960 }],
+    ['a panorama', { width: 8000, height: 1000 }, { width: 1280, height: 160 }],
+    ['a huge square', { width: 20000, height: 20000 }, { width: 1280, height: 1280 }],
+    [
+      'a portrait stored sideways (EXIF orientation 6)',
+      { width: 4000, height: 3000, orientation: 6 },
+      { width: 960, height: 1280 },
+    ],
+  ])('%s is written upright as JPEG 85, fitted in 1280x1280', async (_case, stored, fitted) => {
+    device.pictures.set('content://media/7', stored);
+    const path = await realImagePicker().pickImage(imageRequest);
+    expect(path).toMatch(new RegExp(`^${cache}/picked-\\d+-1\\.jpg$`));
+    expect(written).toEqual([{ path, format: 'jpg', quality: 85, ...fitted }]);
+    // Decoded with a sample size: never more than the fitted picture's pixels four times over,
+    // besides the fitted picture itself; every bitmap is released once written.
+    expect(device.peakBitmapBytes).toBeLessThanOrEqual(5 * fitted.width * fitted.height * 4);
+    expect(device.bitmapBytes).toBe(0);
+  });
+
+  it('is scaled with filtering', async () => {
+    device.pictures.set('content://media/7', { width: 3000, height: 3000 });
+    const bitmaps: { filtered: boolean | null }[] = [];
+    const createBitmap = android.graphics.Bitmap.createBitmap;
+    const spy = vi.spyOn(android.graphics.Bitmap, 'createBitmap').mockImplementation(((
+      ...args: Parameters<typeof createBitmap>
+    ) => {
+      const made = createBitmap(...args);
+      bitmaps.push(made as unknown as { filtered: boolean | null });
+      return made;
+    }) as typeof createBitmap);
+    await realImagePicker().pickImage(imageRequest);
+    spy.mockRestore();
+    expect(bitmaps.map((bitmap) => bitmap.filtered)).toEqual([true]);
+  });
+
+  it('fails, for the bridge to answer nothing, when the picked file is no picture', async () => {
+    await expect(realImagePicker().pickImage(imageRequest)).rejects.toThrow();
+    expect(written).toEqual([]);
+  });
+
+  it("clears the earlier runs' pictures from the cache when the picker is registered, and nothing else", async () => {
+    device.cacheFiles = new Set([
+      `${cache}/picked-1700000000000-1.jpg`,
+      `${cache}/picked-1700000000000-2.jpg`,
+      `${cache}/http-cache.bin`,
+    ]);
+    const picker = realImagePicker();
+    expect([...device.cacheFiles]).toEqual([`${cache}/http-cache.bin`]);
+    device.pictures.set('content://media/7', { width: 100, height: 100 });
+    const path = await picker.pickImage(imageRequest);
+    expect(device.cacheFiles.has(String(path))).toBe(true);
+  });
+});
