@@ -3,14 +3,11 @@
 // The test browser trusts the site's own key by an SPKI allow-list, which overrides every
 // certificate error for that key; so the three bad certificates carry keys of their own, and
 // Chromium names the missing trust first (ERR_CERT_AUTHORITY_INVALID) for each of them.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
 import { quiet, waitFor } from '../harness/waitFor';
 import type { BadCertificate } from '../site/robustnessSite';
-
-// A real browser on a shared machine: room for slow steps, while a hang still fails.
-vi.setConfig({ testTimeout: 20_000, hookTimeout: 30_000 });
 
 let real: RealBrowser;
 const shells: HeadlessShell[] = [];

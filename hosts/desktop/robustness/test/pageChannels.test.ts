@@ -2,13 +2,10 @@
 // Chromium tab (no binding, no message handler, no object of the app's), and what it sends out
 // on its own makes the shell do nothing.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
 import { quiet } from '../harness/waitFor';
-
-// A real browser on a shared machine: room for slow steps, while a hang still fails.
-vi.setConfig({ testTimeout: 20_000, hookTimeout: 30_000 });
 
 let real: RealBrowser;
 let shell: HeadlessShell;

@@ -2,7 +2,7 @@
 // origin: the page must receive exactly the sanitised token, with no script error and nothing
 // else running. Many tokens go into one page per property run, as refreshes.
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sanitizeToken } from '../../../../src/bridges/tokenScript';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
@@ -15,9 +15,6 @@ interface Seen {
   newGlobals: string[];
   pwned: unknown;
 }
-
-// A real browser on a shared machine: room for slow steps, while a hang still fails.
-vi.setConfig({ testTimeout: 20_000, hookTimeout: 30_000 });
 
 let real: RealBrowser;
 let shell: HeadlessShell;

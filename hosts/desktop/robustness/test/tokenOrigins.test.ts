@@ -1,15 +1,12 @@
 // The push token goes to pages of the home origin only: never to a page of another origin,
 // however the page view got there (a link, a redirect, the history) and whenever the token is
 // sent (after a finished load, at a refresh, while a navigation is under way).
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
 import { quiet, waitFor } from '../harness/waitFor';
 
 const TOKEN = 'secret-device-token';
-
-// A real browser on a shared machine: room for slow steps, while a hang still fails.
-vi.setConfig({ testTimeout: 20_000, hookTimeout: 30_000 });
 
 let real: RealBrowser;
 const shells: HeadlessShell[] = [];
