@@ -3,8 +3,8 @@
 // redirects, a page that times the token's arrival and one with a file input that times its
 // change. Nothing is cached, so every round loads everything again.
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { makeTestCertificate } from '../hosts/desktop/browser/testCertificate';
+import { closeServer, listenOnLoopback } from '../hosts/desktop/simulator/net/loopback';
 
 export interface BenchSite {
   readonly origin: string;
@@ -80,18 +80,10 @@ export async function startBenchSite(): Promise<BenchSite> {
       response.writeHead(404).end();
     },
   );
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOnLoopback(server, 'the benchmark site');
   return {
     origin: `https://127.0.0.1:${port}`,
     spkiHash: certificate.spkiHash,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import { makeTestCertificate } from '../browser/testCertificate';
-import { closedPort, listenOnLoopback } from '../simulator/net/listen';
+import { closedPort, closeServer, listenOnLoopback } from '../simulator/net/loopback';
 import {
   categoryPage,
   homePage,
@@ -111,15 +111,11 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
       });
     },
   );
-  const port = await listenOnLoopback(server, options.port, 'the demo site');
+  const port = await listenOnLoopback(server, 'the demo site', options.port);
   return {
     url: `https://127.0.0.1:${port}/`,
     spkiHash: certificate.spkiHash,
     failingUrl,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => closeServer(server),
   };
 }

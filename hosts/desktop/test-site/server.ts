@@ -11,7 +11,7 @@ import type { Server } from 'node:net';
 import { makeTestCertificate } from '../browser/testCertificate';
 import * as pages from './pages';
 import { toneWav } from './tone';
-import { close, listen } from './loopback';
+import { closedPort, closeServer, listenOnLoopback } from '../simulator/net/loopback';
 
 export interface TestSite {
   /** https://127.0.0.1:port — the home origin. */
@@ -36,13 +36,6 @@ export interface TestSite {
 function html200(response: ServerResponse): void {
   response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
   response.end('<!doctype html><title>Released</title>');
-}
-
-async function freePort(): Promise<number> {
-  const server = createHttpServer();
-  const port = await listen(server);
-  await close(server);
-  return port;
 }
 
 function readBody(request: IncomingMessage): Promise<string> {
@@ -153,16 +146,13 @@ export async function startTestSite(): Promise<TestSite> {
     listener,
   );
   const servers: Server[] = [httpsServer, untrustedServer, httpServer, asksForCertificate];
-  const [httpsPort, untrustedPort, httpPort, certificatePort, closedPort] = await Promise.all([
-    listen(httpsServer),
-    listen(untrustedServer),
-    listen(httpServer),
-    listen(asksForCertificate),
-    freePort(),
+  const [[httpsPort, untrustedPort, httpPort, certificatePort], refusingPort] = await Promise.all([
+    Promise.all(servers.map((server) => listenOnLoopback(server, 'the test site'))),
+    closedPort(),
   ]);
   addresses.otherOrigin = `https://localhost:${httpsPort}`;
   addresses.untrusted = `https://127.0.0.1:${untrustedPort}`;
-  addresses.closedPort = `http://127.0.0.1:${closedPort}`;
+  addresses.closedPort = `http://127.0.0.1:${refusingPort}`;
   return {
     https: `https://127.0.0.1:${httpsPort}`,
     http: `http://127.0.0.1:${httpPort}`,
@@ -174,7 +164,7 @@ export async function startTestSite(): Promise<TestSite> {
       for (const response of hung.splice(0)) html200(response);
     },
     close: async () => {
-      await Promise.all(servers.map(close));
+      await Promise.all(servers.map(closeServer));
     },
   };
 }

@@ -12,7 +12,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { generate } from 'selfsigned';
 import { makeTestCertificate } from '../../browser/testCertificate';
 import * as pages from './pages';
-import { close, listen } from '../../test-site/loopback';
+import { closeServer, listenOnLoopback } from '../../simulator/net/loopback';
 
 export type BadCertificate = 'untrusted' | 'expired' | 'wrongHost';
 
@@ -132,7 +132,9 @@ export async function startRobustnessSite(): Promise<RobustnessSite> {
     ),
   );
   const servers: HttpServer[] = [homeServer, httpServer, ...badServers];
-  const [homePort, httpPort, ...badPorts] = await Promise.all(servers.map(listen));
+  const [homePort, httpPort, ...badPorts] = await Promise.all(
+    servers.map((server) => listenOnLoopback(server, 'the test site')),
+  );
   origins.other = `https://localhost:${homePort}`;
   const bad = Object.fromEntries(
     kinds.map((kind, i) => [kind, `https://127.0.0.1:${badPorts[i]}`]),
@@ -145,7 +147,7 @@ export async function startRobustnessSite(): Promise<RobustnessSite> {
     spkiHash: trusted.spkiHash,
     requests,
     close: async () => {
-      await Promise.all(servers.map(close));
+      await Promise.all(servers.map(closeServer));
     },
   };
 }

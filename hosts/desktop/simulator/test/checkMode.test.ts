@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { makeTestCertificate } from '../../browser/testCertificate';
-import { close, listen } from '../../test-site/loopback';
+import { closeServer, listenOnLoopback } from '../net/loopback';
 
 const root = new URL('../../../../', import.meta.url).pathname;
 
@@ -178,8 +178,8 @@ describe('the check mode', { timeout: 120_000 }, () => {
       const server = createServer({ key: certificate.key, cert: certificate.cert }, (_, response) =>
         response.end('<p id="menu">never shown</p>'),
       );
-      const port = await listen(server);
-      onTestFinished(() => close(server));
+      const port = await listenOnLoopback(server, 'the test site');
+      onTestFinished(() => closeServer(server));
       const url = `https://127.0.0.1:${port}/`;
       const dir = await mkdtemp(join(tmpdir(), 'tavolin-check-'));
       const scenario = join(dir, 'refused.json');

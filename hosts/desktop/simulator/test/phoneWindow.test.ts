@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../../test/support/waitFor';
-import { close, listen } from '../../test-site/loopback';
+import { closeServer, listenOnLoopback } from '../net/loopback';
 import { sampleNames } from '../../gallery/samples';
 import { parseArgs } from '../args';
 import { pageOf } from '../display/screencastDisplay';
@@ -56,7 +56,7 @@ async function clickOnScreen(selector: string): Promise<void> {
 beforeAll(async () => {
   display = await startVirtualDisplay();
   process.env.DISPLAY = display.name;
-  const port = await listen(server);
+  const port = await listenOnLoopback(server, 'the test site');
   simulator = await startSimulator({
     options: parseArgs([`http://127.0.0.1:${port}/`, '--permission', 'allow']),
     headless: false,
@@ -77,7 +77,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await simulator?.close();
-  await close(server);
+  await closeServer(server);
   await display?.stop();
 });
 

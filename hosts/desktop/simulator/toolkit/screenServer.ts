@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { listenOnLoopback } from '../net/listen';
+import { listenOnLoopback } from '../net/loopback';
 
 const assets: Readonly<Record<string, string>> = {
   '/': 'index.html',
@@ -46,6 +46,6 @@ export async function startScreenServer(): Promise<{
       () => response.writeHead(500).end(),
     );
   });
-  const port = await listenOnLoopback(server, 0, 'the screen page');
+  const port = await listenOnLoopback(server, 'the screen page');
   return { url: `http://127.0.0.1:${port}/`, server };
 }

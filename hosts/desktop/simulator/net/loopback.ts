@@ -1,8 +1,12 @@
-import type { Server } from 'node:net';
+import type { Server as HttpServer } from 'node:http';
+import { createServer, type Server } from 'node:net';
 import { SimulatorFailure } from '../failure';
 
-/** Listens on 127.0.0.1; a taken port ends in a failure that says what to do. */
-export function listenOnLoopback(server: Server, port: number, what: string): Promise<number> {
+/**
+ * Listens on 127.0.0.1 and gives the port: `port`, or a free one for 0. A taken port ends in a
+ * failure that says what to do.
+ */
+export function listenOnLoopback(server: Server, what: string, port = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException): void => {
       reject(
@@ -22,11 +26,18 @@ export function listenOnLoopback(server: Server, port: number, what: string): Pr
   });
 }
 
+/** Stops a server without waiting for its idle keep-alive connections. */
+export function closeServer(server: Server | HttpServer): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    if ('closeAllConnections' in server) server.closeAllConnections();
+  });
+}
+
 /** A loopback port that nothing listens on right now: connections to it are refused. */
 export async function closedPort(): Promise<number> {
-  const { createServer } = await import('node:net');
   const server = createServer();
-  const port = await listenOnLoopback(server, 0, 'a free port');
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  const port = await listenOnLoopback(server, 'a free port');
+  await closeServer(server);
   return port;
 }
