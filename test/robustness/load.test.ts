@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { NavigationEvents } from '../../src/platform/pageViewEngine';
 import { settle } from '../support/eventLoop';
 import { MemoryPlatform } from '../support/memoryPlatform';
-import { displayMode, modeOf } from '../support/memoryToolkit';
+import { modeOf } from '../../src/shell/screenMode';
+import { displayMode } from '../support/memoryToolkit';
 
 async function running(): Promise<MemoryPlatform> {
   const platform = new MemoryPlatform();

@@ -3,7 +3,7 @@ import { ControllerFieldError, _WebShellState } from '../../src/shell/webShellSt
 import { parseHomeUrl } from '../../src/shell/homeUrl';
 import { pageRequestAnswers } from '../../src/platform/pageRequestAnswers';
 import { MemoryPlatform, testHome } from '../support/memoryPlatform';
-import { modeOf } from '../support/memoryToolkit';
+import { modeOf } from '../../src/shell/screenMode';
 
 describe('screen set-up', () => {
   it('issues every setting and the three handlers before the first load, in order', async () => {

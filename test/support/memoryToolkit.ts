@@ -6,34 +6,15 @@ import type {
   ScreenStack,
 } from '../../src/platform/elements';
 import type { Application, ScreenState, Toolkit } from '../../src/platform/toolkit';
+import { elementsOf, modeOf } from '../../src/shell/screenMode';
 import type { DisplayMode, ShellRecord } from '../../src/shell/shellRecord';
 import { later } from './eventLoop';
 import type { OperationLog } from './operationLog';
-
-/** Every element of a tree, depth first. */
-export function elementsOf(tree: Element): Element[] {
-  const children: Element[] =
-    tree.kind === 'backGuard' || tree.kind === 'frame' || tree.kind === 'safeArea'
-      ? [tree.child]
-      : tree.kind === 'stack'
-        ? [...tree.layers]
-        : tree.kind === 'centerColumn'
-          ? [...tree.items]
-          : [];
-  return [tree, ...children.flatMap(elementsOf)];
-}
 
 /** The mode a screen with these flags is in: the error panel wins over the spinner. */
 export function displayMode(flags: Pick<ShellRecord, 'isLoading' | 'hasError'>): DisplayMode {
   if (flags.hasError) return 'error';
   return flags.isLoading ? 'loading' : 'page';
-}
-
-/** Reads the display mode back from a drawn tree, as a user would see it. */
-export function modeOf(tree: Element): DisplayMode {
-  const kinds = elementsOf(tree).map((element) => element.kind);
-  const hasError = kinds.includes('filledButton');
-  return displayMode({ hasError, isLoading: kinds.includes('spinner') });
 }
 
 class MemoryFullScreen implements FullScreenScreen {

@@ -9,7 +9,8 @@ import type { _WebShellState } from '../../../../src/shell/webShellState';
 import type { ChromiumPageViewEngine } from '../../engine';
 import { DrivenPicker } from './drivenPicker';
 import { DrivenPush } from './drivenPush';
-import { HeadlessToolkit, type ScreenMode } from './headlessToolkit';
+import type { DisplayMode } from '../../../../src/shell/shellRecord';
+import { HeadlessToolkit } from './headlessToolkit';
 import { RecordingBackend, type EngineRecord } from './recordingBackend';
 import { waitFor } from './waitFor';
 
@@ -30,7 +31,7 @@ export interface HeadlessShell {
   readonly page: Page;
   readonly developerLog: string[];
   /** Resolves once the screen shows `mode`. */
-  until(mode: ScreenMode, what?: string, ms?: number): Promise<void>;
+  until(mode: DisplayMode, what?: string, ms?: number): Promise<void>;
   close(): Promise<void>;
 }
 

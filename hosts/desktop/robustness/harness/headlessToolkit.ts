@@ -10,10 +10,7 @@ import type {
 } from '../../../../src/platform/elements';
 import type { Application, ScreenState, Toolkit } from '../../../../src/platform/toolkit';
 import type { DisplayMode } from '../../../../src/shell/shellRecord';
-import { elementsOf, modeOf } from '../../../../test/support/memoryToolkit';
-
-export type ScreenMode = DisplayMode;
-export { elementsOf, modeOf };
+import { elementsOf, modeOf } from '../../../../src/shell/screenMode';
 
 class ListedFullScreen implements FullScreenScreen {
   isOpen = true;
@@ -31,9 +28,9 @@ export class HeadlessToolkit implements Toolkit, ScreenStack {
   readonly fullScreens: ListedFullScreen[] = [];
   state: ScreenState | undefined;
   /** Told of every mode change the instant the state changes (before the frame is drawn). */
-  onModeChange: ((mode: ScreenMode) => void) | undefined;
+  onModeChange: ((mode: DisplayMode) => void) | undefined;
   private scheduled = false;
-  private lastMode: ScreenMode | undefined;
+  private lastMode: DisplayMode | undefined;
 
   ensureInitialized(): void {}
 
@@ -57,7 +54,7 @@ export class HeadlessToolkit implements Toolkit, ScreenStack {
     return screen;
   }
 
-  get mode(): ScreenMode {
+  get mode(): DisplayMode {
     const frame = this.frames.at(-1);
     if (frame === undefined) throw new Error('nothing drawn yet');
     return modeOf(frame);

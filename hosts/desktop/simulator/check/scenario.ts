@@ -1,6 +1,6 @@
 import { screenshotNameProblem } from '../phone/screenshotPath';
 import { maxDelayMs } from '../phone/waiting';
-import type { ScreenMode } from '../toolkit/renderElements';
+import type { DisplayMode } from '../../../../src/shell/shellRecord';
 
 /** One step of a scenario. Steps that wait give up after the step's (or the scenario's) timeout. */
 export type Step =
@@ -18,7 +18,7 @@ export type Step =
   | { readonly do: 'refreshToken' }
   | { readonly do: 'screenshot'; readonly file: string }
   | { readonly do: 'wait'; readonly ms: number }
-  | { readonly do: 'expectMode'; readonly mode: ScreenMode; readonly timeoutMs?: number }
+  | { readonly do: 'expectMode'; readonly mode: DisplayMode; readonly timeoutMs?: number }
   | {
       readonly do: 'expectText';
       readonly selector: string;
@@ -45,7 +45,7 @@ export class ScenarioError extends Error {
   override readonly name = 'ScenarioError';
 }
 
-const modes: readonly ScreenMode[] = ['loading', 'page', 'error'];
+const modes: readonly DisplayMode[] = ['loading', 'page', 'error'];
 
 type Fields = Readonly<Record<string, unknown>>;
 

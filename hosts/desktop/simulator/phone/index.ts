@@ -5,5 +5,5 @@ export type { Phone, WaitOptions } from './phone';
 export type { EventFields } from './eventLog';
 export { PhoneError } from './waiting';
 export type { SimulatorEvent as PhoneEvent, Json } from '../events/events';
-export type { ScreenMode } from '../toolkit/renderElements';
+export type { DisplayMode } from '../../../../src/shell/shellRecord';
 export type { PushMode } from '../../push/pushMode';

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { SimulatorEvent } from '../events/events';
 import type { Simulator } from '../host/startSimulator';
-import type { ScreenMode } from '../toolkit/renderElements';
+import type { DisplayMode } from '../../../../src/shell/shellRecord';
 import type { PointerMessage } from '../toolkit/screenMessages';
 import { matches, type EventFields, type EventLog } from './eventLog';
 import { withRefusal } from './refusedCertificate';
@@ -32,7 +32,7 @@ export interface Phone {
    */
   eventStream(from?: 'start' | 'now'): AsyncIterableIterator<SimulatorEvent>;
   /** What the shell's screen shows: `loading`, `page` or `error` (undefined before its first frame). */
-  mode(): ScreenMode | undefined;
+  mode(): DisplayMode | undefined;
 
   /** Scrolls the site's element into view and taps its centre, as a finger on the screen would. */
   tap(selector: string, options?: WaitOptions): Promise<void>;
@@ -50,7 +50,7 @@ export interface Phone {
   screenshot(file: string): Promise<string>;
 
   /** Waits until the screen shows `mode`. */
-  waitForMode(mode: ScreenMode, options?: WaitOptions): Promise<void>;
+  waitForMode(mode: DisplayMode, options?: WaitOptions): Promise<void>;
   /**
    * Waits for a page-finished event, of an address that `url` matches (a RegExp, or the source of
    * one), that came after the last acting step or after what the previous wait found.
@@ -71,7 +71,7 @@ export interface PhoneWording {
   readonly trustHint: string;
 }
 
-const modes: readonly ScreenMode[] = ['loading', 'page', 'error'];
+const modes: readonly DisplayMode[] = ['loading', 'page', 'error'];
 
 function pattern(url: string | RegExp | undefined): RegExp | undefined {
   if (url === undefined || url instanceof RegExp) return url;
@@ -128,7 +128,7 @@ export class SimulatedPhone implements Phone {
     return this.log.stream(from === 'now' ? this.log.all.length : 0);
   }
 
-  mode(): ScreenMode | undefined {
+  mode(): DisplayMode | undefined {
     return this.simulator.toolkit.currentMode;
   }
 
@@ -252,7 +252,7 @@ export class SimulatedPhone implements Phone {
     return target;
   }
 
-  async waitForMode(mode: ScreenMode, options?: WaitOptions): Promise<void> {
+  async waitForMode(mode: DisplayMode, options?: WaitOptions): Promise<void> {
     if (!modes.includes(mode))
       throw new PhoneError(`${JSON.stringify(mode)} is no mode: loading, page or error.`);
     await this.until(

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageViewElement } from '../../../../src/platform/elements';
 import { layout } from '../../../../src/shell/layout';
-import { cssColor, modeOf, renderElements } from '../toolkit/renderElements';
+import { modeOf } from '../../../../src/shell/screenMode';
+import { cssColor, renderElements } from '../toolkit/renderElements';
 
 const surface = { name: 'the one page view' };
 const pageView = (): PageViewElement => ({

@@ -8,8 +8,10 @@ import type {
 import type { DeveloperLog } from '../../../../src/platform/host';
 import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { Application, ScreenState, Toolkit } from '../../../../src/platform/toolkit';
+import { modeOf } from '../../../../src/shell/screenMode';
+import type { DisplayMode } from '../../../../src/shell/shellRecord';
 import type { Overlays } from './overlays';
-import { modeOf, renderElements, type RenderedScreen, type ScreenMode } from './renderElements';
+import { renderElements, type RenderedScreen } from './renderElements';
 import type { PageInputMessage, ScreenMessage } from './screenMessages';
 import type { ScreenWindow } from './screenWindow';
 
@@ -19,7 +21,7 @@ export const frameMs = 16;
 export type BackHandledBy = 'permission' | 'gallery' | 'fullScreen' | 'shell' | 'nothing';
 
 export interface ToolkitObserver {
-  mode?(mode: ScreenMode, previous: ScreenMode | undefined): void;
+  mode?(mode: DisplayMode, previous: DisplayMode | undefined): void;
   back?(source: string, handledBy: BackHandledBy): void;
   fullScreen?(shown: boolean, by: 'page' | 'back'): void;
 }
@@ -51,7 +53,7 @@ export class DesktopToolkit implements Toolkit {
   private state: ScreenState | undefined;
   private drawScheduled = false;
   private current: RenderedScreen | undefined;
-  private mode: ScreenMode | undefined;
+  private mode: DisplayMode | undefined;
   private readonly surfaces = new Map<string, PageViewSurface>();
   private readonly surfaceIds = new WeakMap<PageViewSurface, string>();
   private readonly fullScreens: FullScreenScreen[] = [];
@@ -84,7 +86,7 @@ export class DesktopToolkit implements Toolkit {
     this.scheduleDraw();
   }
 
-  get currentMode(): ScreenMode | undefined {
+  get currentMode(): DisplayMode | undefined {
     return this.mode;
   }
 

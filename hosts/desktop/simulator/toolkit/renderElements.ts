@@ -91,21 +91,3 @@ export function renderElements(
   const html = render(tree);
   return { html, actions, pageViews, onBackRefused, minimumMargin };
 }
-
-export type ScreenMode = 'loading' | 'page' | 'error' | 'blank';
-
-/** The shell's display mode as a drawing shows it: error panel, spinner over the page, or the page. */
-export function modeOf(tree: Element): ScreenMode {
-  const kinds = new Set<Element['kind']>();
-  const walk = (element: Element): void => {
-    kinds.add(element.kind);
-    if ('child' in element) walk(element.child);
-    if (element.kind === 'stack') element.layers.forEach(walk);
-    if (element.kind === 'centerColumn') element.items.forEach(walk);
-  };
-  walk(tree);
-  if (kinds.has('filledButton')) return 'error';
-  if (kinds.has('spinner')) return 'loading';
-  if (kinds.has('pageView')) return 'page';
-  return 'blank';
-}
