@@ -1,3 +1,5 @@
+import { messageOf } from '../src/shell/describeError';
+
 /** One line of the results table. */
 export interface Row {
   readonly measure: string;
@@ -14,6 +16,5 @@ export function notMeasured(measure: string, target: string, reason: string): Ro
 }
 
 export function reasonOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.split('\n')[0]?.slice(0, 200) ?? 'unknown';
+  return messageOf(error).split('\n')[0]?.slice(0, 200) ?? 'unknown';
 }

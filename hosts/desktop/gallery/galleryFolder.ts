@@ -1,6 +1,7 @@
 import { access, constants, readdir, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { SimulatorFailure } from '../simulator/failure';
+import { messageOf } from '../../../src/shell/describeError';
 
 export const pictureExtensions = [
   'jpg',
@@ -58,7 +59,7 @@ export async function readGallery(
     names = await readdir(absolute);
   } catch (error) {
     throw new SimulatorFailure(
-      `The gallery folder ${absolute} cannot be read (${error instanceof Error ? error.message : String(error)}): give a readable folder of pictures with --gallery DIR, or leave the flag out for the sample pictures.`,
+      `The gallery folder ${absolute} cannot be read (${messageOf(error)}): give a readable folder of pictures with --gallery DIR, or leave the flag out for the sample pictures.`,
     );
   }
   const named = names

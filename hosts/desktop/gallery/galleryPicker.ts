@@ -3,6 +3,7 @@ import type { ImagePicker, ImageRequest } from '../../../src/platform/imagePicke
 import type { GalleryTile } from '../simulator/toolkit/screenWindow';
 import type { GalleryPicture } from './galleryFolder';
 import { scalePicture } from './scalePicture';
+import { messageOf } from '../../../src/shell/describeError';
 
 /** Shows the tiles and settles with the index the user tapped, or null when they backed out. */
 export type ChooseFromGallery = (tiles: readonly GalleryTile[]) => Promise<number | null>;
@@ -73,7 +74,7 @@ export class GalleryPicker implements ImagePicker {
     const made = await Promise.all(
       this.pictures.map((picture) =>
         thumbnail(picture).catch((error: unknown) => {
-          const why = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+          const why = messageOf(error).split('\n')[0];
           this.skipped(
             `The gallery leaves out ${picture.path}: it cannot be read as a picture (${why}).`,
           );

@@ -11,6 +11,7 @@ import { checkScreenshotPath } from '../phone/screenshotPath';
 import { runScenario } from './runScenario';
 import { parseScenario, ScenarioError, type Scenario } from './scenario';
 import { summarize, summaryLine } from './summary';
+import { messageOf } from '../../../../src/shell/describeError';
 
 async function loadScenario(file: string): Promise<Scenario> {
   let text: string;
@@ -18,7 +19,7 @@ async function loadScenario(file: string): Promise<Scenario> {
     text = await readFile(file, 'utf8');
   } catch (error) {
     throw new SimulatorFailure(
-      `Cannot read the scenario ${file} (${error instanceof Error ? error.message : String(error)}): give the path of a scenario JSON file.`,
+      `Cannot read the scenario ${file} (${messageOf(error)}): give the path of a scenario JSON file.`,
     );
   }
   try {
@@ -51,9 +52,7 @@ async function screenshotFolder(
     try {
       await checkScreenshotPath(step.file, base);
     } catch (error) {
-      throw new SimulatorFailure(
-        `${file}: step ${index} (screenshot): ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new SimulatorFailure(`${file}: step ${index} (screenshot): ${messageOf(error)}`);
     }
   }
   let made: Promise<string> | undefined;

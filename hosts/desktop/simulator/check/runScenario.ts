@@ -6,6 +6,7 @@ import { withRefusal } from '../phone/refusedCertificate';
 import { until } from '../phone/waiting';
 import type { Scenario, Step } from './scenario';
 import type { StepFailure } from './summary';
+import { messageOf } from '../../../../src/shell/describeError';
 
 export interface RunContext {
   readonly phone: Phone;
@@ -124,7 +125,7 @@ export async function runScenario(
       await runStep(context, step, timeoutMs);
     } catch (error) {
       const message = withRefusal(
-        error instanceof Error ? error.message : String(error),
+        messageOf(error),
         context.phone.events.slice(actedAt),
         trustCertFlag,
       );

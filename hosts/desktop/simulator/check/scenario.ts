@@ -1,6 +1,7 @@
 import { screenshotNameProblem } from '../phone/screenshotPath';
 import { maxDelayMs } from '../phone/waiting';
 import type { DisplayMode } from '../../../../src/shell/shellRecord';
+import { messageOf } from '../../../../src/shell/describeError';
 
 /** One step of a scenario. Steps that wait give up after the step's (or the scenario's) timeout. */
 export type Step =
@@ -196,9 +197,7 @@ export function parseScenario(text: string, fallbackName: string): Scenario {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    throw new ScenarioError(
-      `The scenario is not valid JSON (${error instanceof Error ? error.message : String(error)}).`,
-    );
+    throw new ScenarioError(`The scenario is not valid JSON (${messageOf(error)}).`);
   }
   if (typeof value !== 'object' || value === null || !Array.isArray((value as Fields).steps)) {
     throw new ScenarioError('The scenario must be an object with a "steps" list.');

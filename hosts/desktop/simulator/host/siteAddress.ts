@@ -4,6 +4,7 @@ import { domainToUnicode } from 'node:url';
 import { parseHomeUrl, type HomeUrl } from '../../../../src/shell/homeUrl';
 import { spkiHash } from '../../browser/testCertificate';
 import { SimulatorFailure } from '../failure';
+import { messageOf } from '../../../../src/shell/describeError';
 
 /** The host as written in an address's text ("пицца.рф", "127.0.0.1."), or undefined. */
 function writtenHost(text: string): string | undefined {
@@ -43,10 +44,7 @@ export function siteAddress(text: string): HomeUrl {
   try {
     return parseHomeUrl(ascii, { allowLoopbackHttp: true });
   } catch (error) {
-    const why =
-      error instanceof Error
-        ? error.message.replace('The homeUrl setting', '--url')
-        : String(error);
+    const why = messageOf(error).replace('The homeUrl setting', '--url');
     throw new SimulatorFailure(`${why} (http:// is accepted for localhost and 127.0.0.1 only)`);
   }
 }
@@ -85,7 +83,7 @@ export async function trustedHashes(files: readonly string[]): Promise<string[]>
       pem = await readFile(file, 'utf8');
     } catch (error) {
       throw new SimulatorFailure(
-        `Cannot read the certificate ${file} (${error instanceof Error ? error.message : String(error)}): give --trust-cert the path of a PEM certificate file.`,
+        `Cannot read the certificate ${file} (${messageOf(error)}): give --trust-cert the path of a PEM certificate file.`,
       );
     }
     try {

@@ -9,6 +9,7 @@ import { densityRange, type PhoneChoices } from '../emulation/phoneProfile';
 import { EventLog } from './eventLog';
 import { SimulatedPhone, type Phone, type PhoneWording } from './phone';
 import { checkedMs, until } from './waiting';
+import { messageOf } from '../../../../src/shell/describeError';
 
 export interface PhoneOptions {
   /** The site to show: `https://…`, or `http://` on loopback; default: the embedded demo site. */
@@ -165,6 +166,6 @@ export async function startPhone(
   } catch (error) {
     log.end();
     await simulator.close();
-    throw new SimulatorFailure(error instanceof Error ? error.message : String(error));
+    throw new SimulatorFailure(messageOf(error));
   }
 }

@@ -10,6 +10,7 @@ import { matches, type EventFields, type EventLog } from './eventLog';
 import { withRefusal } from './refusedCertificate';
 import { checkScreenshotPath } from './screenshotPath';
 import { checkedMs, PhoneError, pollMs, until } from './waiting';
+import { messageOf } from '../../../../src/shell/describeError';
 
 export interface WaitOptions {
   /** How long to wait, in milliseconds; default: the phone's `timeoutMs`. */
@@ -85,8 +86,7 @@ function pattern(url: string | RegExp | undefined): RegExp | undefined {
 /** The driver reads a timeout of 0 as none at all; ours means "check once". */
 const driverMs = (ms: number): number => Math.max(1, ms);
 
-const firstLine = (error: unknown): string =>
-  (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+const firstLine = (error: unknown): string => messageOf(error).split('\n')[0] ?? '';
 
 function list(items: readonly string[], none: string): string {
   if (items.length === 0) return none;
@@ -242,7 +242,7 @@ export class SimulatedPhone implements Phone {
     try {
       target = await checkScreenshotPath(file, process.cwd());
     } catch (error) {
-      throw new PhoneError(error instanceof Error ? error.message : String(error));
+      throw new PhoneError(messageOf(error));
     }
     await mkdir(dirname(target), { recursive: true });
     await this.simulator.display.nextFrame(700);
