@@ -8,6 +8,7 @@ import type {
 import type { DeveloperLog } from '../../../../src/platform/host';
 import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { Application, ScreenState, Toolkit } from '../../../../src/platform/toolkit';
+import { describeError } from '../../../../src/shell/describeError';
 import { modeOf } from '../../../../src/shell/screenMode';
 import type { DisplayMode } from '../../../../src/shell/shellRecord';
 import type { Overlays } from './overlays';
@@ -143,7 +144,7 @@ export class DesktopToolkit implements Toolkit {
     try {
       tree = state.build();
     } catch (error) {
-      this.deps.log.line(`Drawing the screen failed: ${String(error)}`);
+      this.deps.log.line(`Drawing the screen failed: ${describeError(error)}`);
       return;
     }
     const rendered = renderElements(tree, (element) => this.idOf(element));
@@ -239,7 +240,7 @@ export class DesktopToolkit implements Toolkit {
     try {
       run();
     } catch (error) {
-      this.deps.log.line(`${what} failed: ${String(error)}`);
+      this.deps.log.line(`${what} failed: ${describeError(error)}`);
     }
   }
 }
