@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { scalePicture } from '../hosts/desktop/gallery/scalePicture';
 import { startShell } from '../hosts/desktop/robustness/harness/headlessShell';
-import { waitFor } from '../hosts/desktop/robustness/harness/waitFor';
+import { waitFor } from '../hosts/desktop/test/support/waitFor';
 import { now, pageClockOffset } from './clock';
 import { mib, ms, summarize } from './stats';
 import type { Row } from './row';

@@ -4,7 +4,7 @@
 // token refresh reported by the push client to the listener, many refreshes one after another.
 import type { Browser } from 'playwright-core';
 import { startShell } from '../hosts/desktop/robustness/harness/headlessShell';
-import { waitFor } from '../hosts/desktop/robustness/harness/waitFor';
+import { waitFor } from '../hosts/desktop/test/support/waitFor';
 import { now, pageClockOffset } from './clock';
 import { ms, summarize } from './stats';
 import type { Row } from './row';

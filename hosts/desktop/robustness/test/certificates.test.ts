@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
-import { quiet, waitFor } from '../harness/waitFor';
+import { quiet, waitFor } from '../../test/support/waitFor';
 import type { BadCertificate } from '../site/robustnessSite';
 
 let real: RealBrowser;

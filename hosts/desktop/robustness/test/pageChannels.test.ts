@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
-import { quiet } from '../harness/waitFor';
+import { quiet } from '../../test/support/waitFor';
 
 let real: RealBrowser;
 let shell: HeadlessShell;

@@ -1,13 +1,10 @@
 // The page view's tab is lost under the shell (its renderer crashes, or the tab is destroyed):
 // the app lives on, the screen shows the error panel, and the retry button brings the site back,
 // token included, in a fresh page view whose history starts anew.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
-import { waitFor } from '../harness/waitFor';
-
-// A real browser on a shared machine: room for slow steps, while a hang still fails.
-vi.setConfig({ testTimeout: 20_000, hookTimeout: 30_000 });
+import { waitFor } from '../../test/support/waitFor';
 
 let real: RealBrowser;
 const shells: HeadlessShell[] = [];

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sanitizeToken } from '../../../../src/bridges/tokenScript';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
-import { waitFor } from '../harness/waitFor';
+import { waitFor } from '../../test/support/waitFor';
 
 interface Seen {
   tokens: { token: string; platform: string; keys: string; plainEvent: boolean }[];

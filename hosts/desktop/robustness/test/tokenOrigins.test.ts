@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
-import { quiet, waitFor } from '../harness/waitFor';
+import { quiet, waitFor } from '../../test/support/waitFor';
 
 const TOKEN = 'secret-device-token';
 
