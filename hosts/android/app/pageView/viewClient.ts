@@ -1,10 +1,8 @@
 import { externalScheme } from '../../../../src/platform/externalLinks';
-import type { PageRequestAnswers } from '../../../../src/platform/pageRequestAnswers';
 import type { NavigationEvents } from '../../../../src/platform/pageViewEngine';
 import type { ViewClientMethods } from './webkitHost';
 
 export interface ViewClientContext {
-  readonly answers: PageRequestAnswers;
   readonly events: NavigationEvents;
   /** False once this client's WebView has been replaced: its late notifications are dropped. */
   readonly isCurrent: () => boolean;

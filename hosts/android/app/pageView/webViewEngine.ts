@@ -38,7 +38,7 @@ export class WebViewEngine implements PageViewEngine {
   private creationError: unknown;
   private readonly settings: EngineSetting[] = [];
   private chrome: { answers: PageRequestAnswers; events: ChromeEvents } | undefined;
-  private navigation: { answers: PageRequestAnswers; events: NavigationEvents } | undefined;
+  private navigation: NavigationEvents | undefined;
   private answersFileInputs = false;
 
   constructor(
@@ -62,8 +62,10 @@ export class WebViewEngine implements PageViewEngine {
     return Promise.resolve();
   }
 
-  attachNavigation(answers: PageRequestAnswers, events: NavigationEvents): Promise<void> {
-    this.navigation = { answers, events };
+  // The navigation-side answers are each one fixed act, which the view client performs as it
+  // stands; there is nothing in the table for it to read.
+  attachNavigation(_answers: PageRequestAnswers, events: NavigationEvents): Promise<void> {
+    this.navigation = events;
     if (this.webView !== undefined) this.connectNavigation(this.webView);
     return Promise.resolve();
   }
@@ -143,7 +145,7 @@ export class WebViewEngine implements PageViewEngine {
 
   /** Without a WebView a load fails as a main-frame load would, on a later turn. */
   private reportNoWebView(url: string): void {
-    const events = this.navigation?.events;
+    const events = this.navigation;
     if (events === undefined) return;
     setTimeout(() => {
       events.resourceError({
@@ -168,7 +170,7 @@ export class WebViewEngine implements PageViewEngine {
   private connectNavigation(webView: android.webkit.WebView): void {
     if (this.navigation === undefined) return;
     const methods = viewClientMethods({
-      ...this.navigation,
+      events: this.navigation,
       isCurrent: () => this.webView === webView,
       replaceDeadWebView: () => this.replaceDeadWebView(),
       openExternal: (url) => this.host.openExternal(url),
