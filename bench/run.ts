@@ -1,7 +1,8 @@
 // `npm run bench`: measures speed, cost and memory, prints a table and writes bench/results.md.
 // Never part of the tests: the figures depend on the machine. Options:
-//   --quick       fewer rounds, for trying the benchmark itself
-//   --no-write    print only; leave bench/results.md as it is
+//   --quick          fewer rounds, for trying the benchmark itself
+//   --no-write       print only; leave bench/results.md as it is
+//   --only A,B       only these measures (overhead, token, file, click, start, android); print only
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -11,24 +12,51 @@ import { measureAndroidBundle } from './androidBundle';
 import { measureFileInput, measureScaling, withPhoto } from './fileInput';
 import { describeMachine } from './machine';
 import { notMeasured, reasonOf, type Row } from './row';
-import { measureShellOverhead } from './shellOverhead';
+import { measureClick } from './click';
+import { measureShellOverhead, OVERHEAD_MEASURES, OVERHEAD_TARGET } from './shellOverhead';
 import { measureSimulatorStart } from './simulatorStart';
 import { startBenchSite } from './site';
 import { measureTokenDelivery } from './tokenDelivery';
 
 const root = resolve(import.meta.dirname, '..');
+const MEASURE_NAMES = ['overhead', 'token', 'file', 'click', 'start', 'android'] as const;
+type MeasureName = (typeof MEASURE_NAMES)[number];
+
+function selected(argv: readonly string[]): ReadonlySet<MeasureName> | undefined {
+  const at = argv.indexOf('--only');
+  if (at < 0) return undefined;
+  const names = (argv[at + 1] ?? '').split(',').filter(Boolean);
+  const unknown = names.filter((name) => !(MEASURE_NAMES as readonly string[]).includes(name));
+  if (names.length === 0 || unknown.length > 0)
+    throw new Error(`--only takes some of ${MEASURE_NAMES.join(', ')}, comma-separated`);
+  return new Set(names as MeasureName[]);
+}
+
 const quick = process.argv.includes('--quick');
-const write = !process.argv.includes('--no-write');
+const only = selected(process.argv);
+const runs = (name: MeasureName) => only === undefined || only.has(name);
+const write = only === undefined && !process.argv.includes('--no-write');
 const counts = quick
-  ? { overheadRounds: 5, loads: 20, refreshes: 50, picks: 10, scalings: 5, simulatorLoads: 20 }
+  ? {
+      overheadRounds: 4,
+      loads: 20,
+      refreshes: 50,
+      picks: 10,
+      scalings: 5,
+      simulatorLoads: 20,
+      clicks: 20,
+    }
   : {
-      overheadRounds: 40,
-      loads: 200,
+      overheadRounds: 15,
+      loads: 300,
       refreshes: 500,
       picks: 100,
-      scalings: 30,
+      scalings: 40,
       simulatorLoads: 100,
+      clicks: 300,
     };
+/** Tabs a side in the overhead measure. */
+const OVERHEAD_TABS = 4;
 
 /** Runs one measure; a failure becomes rows that say so, and the rest goes on. */
 async function attempt(
@@ -78,11 +106,13 @@ async function main(): Promise<void> {
   const site = await startBenchSite();
   let browser: Browser | undefined;
   let chromium = 'not started';
-  try {
-    browser = await launchChromium({ trustedSpkiHashes: [site.spkiHash] });
-    chromium = browser.version();
-  } catch (error) {
-    progress(`no browser: ${reasonOf(error)}`);
+  if (runs('overhead') || runs('token') || runs('file')) {
+    try {
+      browser = await launchChromium({ trustedSpkiHashes: [site.spkiHash] });
+      chromium = browser.version();
+    } catch (error) {
+      progress(`no browser: ${reasonOf(error)}`);
+    }
   }
   const inBrowser = async (
     names: readonly [string, string][],
@@ -92,70 +122,85 @@ async function main(): Promise<void> {
       ? attempt(names, () => measure(browser))
       : names.map(([n, t]) => notMeasured(n, t, 'Chromium did not start'));
 
-  progress('shell overhead');
-  rows.push(
-    ...(await inBrowser(
-      [
-        ['Shell overhead, small page', 'ratio ≤ 1.02'],
-        ['Shell overhead, heavy page', 'ratio ≤ 1.02'],
-        ['Shell overhead, redirect chain', 'ratio ≤ 1.02'],
-      ],
-      (b) => measureShellOverhead(b, site.origin, counts.overheadRounds),
-    )),
-  );
-  progress('token delivery');
-  rows.push(
-    ...(await inBrowser(
-      [
-        ["Token delivery, the shell's page finished → listener", 'p99 < 10 ms'],
-        ["Token delivery, the page's load event → listener", 'p99 < 10 ms'],
-        ['Token delivery, token refresh → listener', 'p99 < 10 ms'],
-      ],
-      (b) => measureTokenDelivery(b, site.origin, counts.loads, counts.refreshes),
-    )),
-  );
-  progress('file input and photo scaling');
-  rows.push(
-    ...(await attempt(
-      [
-        ['Photo scaling, 12 MP → fit 1280×1280, JPEG q85', 'p50 < 80 ms'],
-        ['File input, picker answer → input holds the file', 'reported'],
-      ],
-      () =>
-        withPhoto(async (photo, bytes) => {
-          const scaling = await measureScaling(photo, bytes, counts.scalings);
-          const input = await inBrowser(
-            [['File input, picker answer → input holds the file', 'reported']],
-            async (b) => [await measureFileInput(b, site.origin, scaling.scaled, counts.picks)],
-          );
-          return [scaling.row, ...input];
-        }),
-    )),
-  );
+  if (runs('overhead')) {
+    progress(`shell overhead (${OVERHEAD_TABS} tabs a side, ${counts.overheadRounds} rounds)`);
+    rows.push(
+      ...(await inBrowser(
+        OVERHEAD_MEASURES.map(([name]) => [name, OVERHEAD_TARGET]),
+        (b) => measureShellOverhead(b, site.origin, counts.overheadRounds, OVERHEAD_TABS),
+      )),
+    );
+  }
+  if (runs('token')) {
+    progress('token delivery');
+    rows.push(
+      ...(await inBrowser(
+        [
+          ["Token delivery, the shell's page finished → listener", 'p99 < 3 ms'],
+          ["Token delivery, the page's load event → listener", 'reported'],
+          ['Token delivery, token refresh → listener', 'p99 < 10 ms'],
+        ],
+        (b) => measureTokenDelivery(b, site.origin, counts.loads, counts.refreshes),
+      )),
+    );
+  }
+  if (runs('file')) {
+    progress('file input and photo scaling');
+    rows.push(
+      ...(await attempt(
+        [
+          ['Photo scaling, 12 MP → fit 1280×1280, JPEG q85', 'p50 < 50 ms'],
+          ['File input, picker answer → input holds the file', 'reported'],
+        ],
+        () =>
+          withPhoto(async (photo, bytes) => {
+            const scaling = await measureScaling(photo, bytes, counts.scalings);
+            const input = await inBrowser(
+              [['File input, picker answer → input holds the file', 'reported']],
+              async (b) => [await measureFileInput(b, site.origin, scaling.scaled, counts.picks)],
+            );
+            return [scaling.row, ...input];
+          }),
+      )),
+    );
+  }
   await browser?.close();
   await site.close();
 
-  progress('simulator start');
-  rows.push(
-    ...(await attempt(
-      [
-        ['Simulator start, command → first drawn frame', 'reported'],
-        ['Simulator start, command → first page finished', 'reported'],
-        ['Simulator memory (its own process), after 100 page loads', 'no growth beyond noise'],
-      ],
-      () => measureSimulatorStart(counts.simulatorLoads),
-    )),
-  );
-  progress('Android bundle');
-  rows.push(
-    ...(await attempt(
-      [
-        ["Android bundle, the app's own code (minified)", '≤ 60 KB'],
-        ["Android bundle, the framework's code (minified)", 'reported'],
-      ],
-      () => measureAndroidBundle(),
-    )),
-  );
+  if (runs('click')) {
+    progress('click in the window → page event');
+    rows.push(
+      ...(await attempt(
+        [["Click in the simulator's window → the page's own event", 'p99 < 16 ms']],
+        () => measureClick(counts.clicks),
+      )),
+    );
+  }
+  if (runs('start')) {
+    progress('simulator start');
+    rows.push(
+      ...(await attempt(
+        [
+          ['Simulator start, command → first drawn frame', '< 1 s'],
+          ['Simulator start, command → first page finished', 'reported'],
+          ['Simulator memory (its own process), after 100 page loads', 'no growth beyond noise'],
+        ],
+        () => measureSimulatorStart(counts.simulatorLoads),
+      )),
+    );
+  }
+  if (runs('android')) {
+    progress('Android bundle');
+    rows.push(
+      ...(await attempt(
+        [
+          ["Android bundle, the app's own code (minified)", '≤ 60 KB'],
+          ["Android bundle, the framework's code (minified)", 'reported'],
+        ],
+        () => measureAndroidBundle(),
+      )),
+    );
+  }
 
   process.stdout.write(`\n${plainTable(rows)}\n`);
   if (!write) return;

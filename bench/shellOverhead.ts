@@ -1,99 +1,135 @@
 // The shell's cost on a page load: the time from the load request to page finished, through the
 // whole shell (controller, Chromium engine, navigation events, the shell's record), against the
-// same browser loading the same page in a plain tab over DevTools, to its load event. Both run
-// in one browser, interleaved round by round, alternating which goes first.
-import type { Browser, CDPSession } from 'playwright-core';
+// same browser loading the same page in a plain tab over DevTools, to its load event.
+//
+// One tab against one tab cannot see a few per cent on a shared machine: identical plain tabs
+// in one browser differ by far more than that, each keeping its own speed for a while. So each
+// side has several tabs, all in one browser; every round loads each page once in every tab, one
+// load at a time, in an order that interleaves the sides and rotates by one tab each round, so
+// that every tab takes every place in turn. The medians are of all loads of a side, pooled.
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { startShell, type HeadlessShell } from '../hosts/desktop/robustness/harness/headlessShell';
 import { PHONE_VIEWPORT } from '../hosts/desktop/engine';
 import { ms, summarize } from './stats';
 import type { Row } from './row';
 import { HEAVY_PARTS, REDIRECT_HOPS } from './site';
 
-const pages = [
-  ['small page', '/small'],
+export const OVERHEAD_MEASURES = [
+  ['Shell overhead, small page', '/small'],
   [
-    `heavy page (${HEAVY_PARTS.images + HEAVY_PARTS.scripts + HEAVY_PARTS.styles} sub-resources)`,
+    `Shell overhead, heavy page (${HEAVY_PARTS.images + HEAVY_PARTS.scripts + HEAVY_PARTS.styles} sub-resources)`,
     '/heavy',
   ],
-  [`redirect chain (${REDIRECT_HOPS} hops)`, `/chain/${REDIRECT_HOPS}`],
+  [`Shell overhead, redirect chain (${REDIRECT_HOPS} hops)`, `/chain/${REDIRECT_HOPS}`],
 ] as const;
+
+export const OVERHEAD_TARGET = 'ratio ≤ 1.02';
+
+const WARM_UP_ROUNDS = 2;
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
 
+interface Tab {
+  readonly side: 'shell' | 'plain';
+  /** One load of `url`, in milliseconds. */
+  load(url: string): Promise<number>;
+}
+
 /** One load through the shell: from the controller's load to the shell's page-finished change. */
-function shellLoad(shell: HeadlessShell, url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let started = false;
-    const begin = performance.now();
-    shell.toolkit.onModeChange = (mode) => {
-      if (mode === 'loading') started = true;
-      if (mode === 'page' && started) {
-        shell.toolkit.onModeChange = undefined;
-        resolve(performance.now() - begin);
-      }
-    };
-    shell.state._controller.load({ url, method: 'GET', headers: {} }).catch(reject);
-  });
+function shellTab(shell: HeadlessShell): Tab {
+  return {
+    side: 'shell',
+    load: (url) =>
+      new Promise((resolve, reject) => {
+        let started = false;
+        const begin = performance.now();
+        shell.toolkit.onModeChange = (mode) => {
+          if (mode === 'loading') started = true;
+          if (mode === 'page' && started) {
+            shell.toolkit.onModeChange = undefined;
+            resolve(performance.now() - begin);
+          }
+        };
+        shell.state._controller.load({ url, method: 'GET', headers: {} }).catch(reject);
+      }),
+  };
 }
 
 /** One load in a plain tab: from Page.navigate to the main frame's load event. */
-function directLoad(cdp: CDPSession, url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const begin = performance.now();
-    const loaded = () => {
-      cdp.off('Page.loadEventFired', loaded);
-      resolve(performance.now() - begin);
-    };
-    cdp.on('Page.loadEventFired', loaded);
-    cdp.send('Page.navigate', { url }).catch(reject);
+function plainTab(cdp: CDPSession): Tab {
+  return {
+    side: 'plain',
+    load: (url) =>
+      new Promise((resolve, reject) => {
+        const begin = performance.now();
+        const loaded = () => {
+          cdp.off('Page.loadEventFired', loaded);
+          resolve(performance.now() - begin);
+        };
+        cdp.on('Page.loadEventFired', loaded);
+        cdp.send('Page.navigate', { url }).catch(reject);
+      }),
+  };
+}
+
+/** A plain tab in a context of its own, shaped as the shell's page view is. */
+async function openPlainTab(browser: Browser, contexts: BrowserContext[]): Promise<Tab> {
+  const context = await browser.newContext({
+    viewport: { width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height },
+    isMobile: true,
+    hasTouch: true,
   });
+  contexts.push(context);
+  const cdp = await context.newCDPSession(await context.newPage());
+  await cdp.send('Page.enable');
+  return plainTab(cdp);
+}
+
+/** The tabs in the order of round `round`: sides interleaved, rotated by one tab a round. */
+export function roundOrder<T>(interleaved: readonly T[], round: number): T[] {
+  const shift = round % interleaved.length;
+  return [...interleaved.slice(shift), ...interleaved.slice(0, shift)];
 }
 
 export async function measureShellOverhead(
   browser: Browser,
   origin: string,
   rounds: number,
+  tabsPerSide: number,
 ): Promise<Row[]> {
-  const shell = await startShell(browser, `${origin}/small`);
-  const context = await browser.newContext({
-    viewport: { width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const shells: HeadlessShell[] = [];
+  const contexts: BrowserContext[] = [];
   try {
-    await shell.until('page');
-    const direct = await context.newCDPSession(await context.newPage());
-    await direct.send('Page.enable');
-    const warmUp = 3;
-    const samples = pages.map(() => ({ shell: [] as number[], direct: [] as number[] }));
-    for (let round = 0; round < rounds + warmUp; round++) {
-      for (const [index, [, path]] of pages.entries()) {
-        const url = `${origin}${path}`;
-        const sides = (round + index) % 2 === 0 ? ['shell', 'direct'] : ['direct', 'shell'];
-        for (const side of sides) {
-          const took =
-            side === 'shell' ? await shellLoad(shell, url) : await directLoad(direct, url);
+    for (let i = 0; i < tabsPerSide; i++) shells.push(await startShell(browser, `${origin}/small`));
+    await Promise.all(shells.map((shell) => shell.until('page')));
+    const interleaved: Tab[] = [];
+    for (const shell of shells)
+      interleaved.push(shellTab(shell), await openPlainTab(browser, contexts));
+
+    const samples = OVERHEAD_MEASURES.map(() => ({ shell: [] as number[], plain: [] as number[] }));
+    for (let round = 0; round < rounds + WARM_UP_ROUNDS; round++) {
+      for (const [index, [, path]] of OVERHEAD_MEASURES.entries()) {
+        for (const tab of roundOrder(interleaved, round + index)) {
+          const took = await tab.load(`${origin}${path}`);
           await pause();
-          const series = samples[index];
-          if (round >= warmUp && series)
-            (side === 'shell' ? series.shell : series.direct).push(took);
+          if (round >= WARM_UP_ROUNDS) samples[index]?.[tab.side].push(took);
         }
       }
     }
-    return pages.map(([name], index): Row => {
-      const series = samples[index] ?? { shell: [], direct: [] };
+    return OVERHEAD_MEASURES.map(([measure], index): Row => {
+      const series = samples[index] ?? { shell: [], plain: [] };
       const shellMedian = summarize(series.shell).p50;
-      const directMedian = summarize(series.direct).p50;
-      const ratio = shellMedian / directMedian;
+      const plainMedian = summarize(series.plain).p50;
+      const ratio = shellMedian / plainMedian;
       return {
-        measure: `Shell overhead, ${name}`,
-        result: `ratio ${ratio.toFixed(3)} (shell ${ms(shellMedian)}, direct ${ms(directMedian)}; medians of ${series.shell.length})`,
-        target: 'ratio ≤ 1.02',
+        measure,
+        result: `ratio ${ratio.toFixed(3)} (shell ${ms(shellMedian)}, plain ${ms(plainMedian)}; pooled medians of ${series.shell.length} loads over ${tabsPerSide} tabs a side)`,
+        target: OVERHEAD_TARGET,
         met: ratio <= 1.02,
       };
     });
   } finally {
-    await context.close();
-    await shell.close();
+    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+    await Promise.all(shells.map((shell) => shell.close().catch(() => undefined)));
   }
 }

@@ -3,11 +3,11 @@
 // own: a script world that shares the page's DOM but none of its globals. The script reports
 // through a DevTools binding exposed to that world alone (Runtime.addBinding with
 // executionContextName), so the page's own scripts can neither see nor call it.
-// The world is made in each document of the main frame once it has committed
-// (Page.createIsolatedWorld on Page.frameNavigated), not before the document's own first script
-// (a script to evaluate on every new document), which would hold up every load and every frame
-// document. A document already full screen when its watcher starts is reported at once, so
-// nothing is missed in between. An element inside a frame going full screen takes its frame
+// The world is made in each document of the main frame once it has loaded (its load event, or
+// its frame stopping without one), a turn after the shell's own scripts for that load: making a
+// world while the document loads would hold up every load. A document already full screen when
+// its watcher starts is reported at once, so a video shown before the load ends is only shown
+// late, never missed. An element inside a frame going full screen takes its frame
 // element full screen in the main document, which is what is reported ("iframe").
 // - entering full screen runs ChromeEvents.showCustomView (Android's onShowCustomView) with a
 //   ChromiumFullScreenContent naming the element; the element stays in the tab, which shows it
@@ -77,8 +77,18 @@ export async function watchFullScreen(
   });
   await cdp.send('Runtime.enable'); // bindings report only while the Runtime domain is on
   await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: OBSERVER_WORLD });
+  let unwatched: string | undefined;
+  const loaded = () => {
+    const frameId = unwatched;
+    unwatched = undefined;
+    if (frameId !== undefined) setTimeout(() => void watchDocument(cdp, frameId), 0);
+  };
   cdp.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId === undefined) void watchDocument(cdp, frame.id);
+    if (frame.parentId === undefined) unwatched = frame.id;
+  });
+  cdp.on('Page.loadEventFired', loaded);
+  cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
+    if (frameId === unwatched) loaded();
   });
   await watchDocument(cdp, mainFrameId);
 }
