@@ -112,42 +112,55 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     const executablePath = chromiumPath(options);
     start.beforeBrowsers?.();
 
-    let demoSite: DemoSite | undefined;
-    if (given === undefined) {
-      const done = progress.step('Starting the demo site (https on 127.0.0.1)');
-      demoSite = await startDemoSite({ port: options.demoPort });
-      cleanups.push(() => demoSite?.close() ?? Promise.resolve());
-      done();
-      hashes.push(demoSite.spkiHash);
-    }
-    const homeUrl = given ?? siteAddress(demoSite?.url ?? '');
-
-    let done = progress.step("Starting Chromium for the site's page");
-    const phoneLaunch = phoneBrowserLaunch(options.phone.locale ?? phoneDevice.locale);
-    const browser: Browser = await launched('for the site', executablePath, () =>
-      launchChromium({
-        headless: true,
-        executablePath,
-        timeout: browserStartBoundMs,
-        trustedSpkiHashes: hashes,
-        args: phoneLaunch.args,
-        env: phoneLaunch.env,
-      }),
+    // The site and its browser, and the screen, start side by side: neither needs the other.
+    const done = progress.step(
+      `Starting ${given === undefined ? 'the demo site, ' : ''}Chromium for the page and the phone screen${start.headless ? ' (headless)' : ''}`,
     );
-    cleanups.push(() => browser.close());
-    const phone = phoneProfile(options.phone, browser.version());
-    const siteContext = await phoneContext(browser, phone, {
-      viewport: pageViewViewport,
-      screen: phoneSize,
-    });
-    done();
-    done = progress.step(
-      start.headless ? 'Opening the phone screen (headless)' : 'Opening the phone screen window',
-    );
-    const screen = await launched('for the screen', executablePath, () =>
-      ScreenWindow.open({ executablePath, headless: start.headless, timeout: browserStartBoundMs }),
-    );
-    cleanups.push(() => screen.close());
+    const siteSide = (async () => {
+      let demoSite: DemoSite | undefined;
+      if (given === undefined) {
+        demoSite = await startDemoSite({ port: options.demoPort });
+        cleanups.push(() => demoSite?.close() ?? Promise.resolve());
+        hashes.push(demoSite.spkiHash);
+      }
+      const homeUrl = given ?? siteAddress(demoSite?.url ?? '');
+      const phoneLaunch = phoneBrowserLaunch(options.phone.locale ?? phoneDevice.locale);
+      const browser: Browser = await launched('for the site', executablePath, () =>
+        launchChromium({
+          headless: true,
+          executablePath,
+          timeout: browserStartBoundMs,
+          trustedSpkiHashes: hashes,
+          args: phoneLaunch.args,
+          env: phoneLaunch.env,
+        }),
+      );
+      cleanups.push(() => browser.close());
+      const phone = phoneProfile(options.phone, browser.version());
+      const siteContext = await phoneContext(browser, phone, {
+        viewport: pageViewViewport,
+        screen: phoneSize,
+      });
+      cleanups.push(() => siteContext.close());
+      return { demoSite, homeUrl, phone, siteContext };
+    })();
+    const screenSide = (async () => {
+      const screen = await launched('for the screen', executablePath, () =>
+        ScreenWindow.open({
+          executablePath,
+          headless: start.headless,
+          timeout: browserStartBoundMs,
+        }),
+      );
+      cleanups.push(() => screen.close());
+      return screen;
+    })();
+    // Both settle before a failure is thrown, so that close() finds everything that started.
+    const [site, screenStarted] = await Promise.allSettled([siteSide, screenSide]);
+    if (site.status === 'rejected') throw site.reason;
+    if (screenStarted.status === 'rejected') throw screenStarted.reason;
+    const { demoSite, homeUrl, phone, siteContext } = site.value;
+    const screen = screenStarted.value;
     done();
 
     const overlays = new Overlays(screen);
@@ -178,7 +191,6 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
         if (notice !== undefined) screen.notice(notice);
       },
     });
-    cleanups.push(() => siteContext.close());
     const backend = new ObservedBackend(chromiumBackend, sink);
     const toolkit = new DesktopToolkit({
       screen,
