@@ -60,8 +60,8 @@ export async function measureScaling(
   const row: Row = {
     measure: `Photo scaling, ${WIDTH}×${HEIGHT} JPEG (${mib(photoBytes)}) → fit 1280×1280, JPEG q85`,
     result: `p50 ${ms(s.p50)}, p99 ${ms(s.p99)} (${s.count} runs; ${meta.width}×${meta.height} out)`,
-    target: 'p50 < 80 ms',
-    met: s.p50 < 80,
+    target: 'p50 < 50 ms',
+    met: s.p50 < 50,
   };
   return { row, scaled: output };
 }

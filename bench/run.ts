@@ -4,6 +4,7 @@
 //   --no-write       print only; leave bench/results.md as it is
 //   --only A,B       only these measures (overhead, token, file, click, start, android); print only
 import { writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { format } from 'prettier';
@@ -103,6 +104,7 @@ function plainTable(rows: readonly Row[]): string {
 async function main(): Promise<void> {
   const rows: Row[] = [];
   const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
+  const loadAtStart = loadavg();
   const site = await startBenchSite();
   let browser: Browser | undefined;
   let chromium = 'not started';
@@ -204,7 +206,7 @@ async function main(): Promise<void> {
 
   process.stdout.write(`\n${plainTable(rows)}\n`);
   if (!write) return;
-  const machine = describeMachine(chromium);
+  const machine = describeMachine(chromium, loadAtStart);
   const markdown = [
     '# Benchmark results',
     '',
@@ -220,17 +222,18 @@ async function main(): Promise<void> {
     'npm run bench            # every measure; rewrites this file',
     'npm run bench -- --quick # few rounds, to try the benchmark itself',
     'npm run bench -- --no-write',
+    'npm run bench -- --only overhead # one measure (or several, comma-separated); prints only',
     '```',
     '',
     'What each row measures:',
     '',
-    "- **Shell overhead**: the time from the load request to page finished, through the whole shell (the page view controller, the Chromium engine and its navigation events, the shell's record), against the same Chromium loading the same page in a plain tab, from `Page.navigate` to its load event. One browser, loopback HTTPS, nothing cached; the two sides alternate round by round which goes first, after three warm-up rounds. The ratio is of the medians.",
-    "  The shell's tab differs from the plain one in what the Chromium engine turns on for it. What remains is, almost all of it, one round trip to Node for each request: every request, sub-resources and each hop of a redirect included, is paused in DevTools' Fetch domain at its request stage and let go. That pause is what HTTP authentication needs: Chromium raises Fetch.authRequired only for requests paused at that stage (checked: with patterns for documents only, for addresses with credentials, or for the response stage, a challenged image, frame, fetch or XMLHttpRequest gets no authRequired and hangs, and a challenged page fails with ERR_INVALID_AUTH_CREDENTIALS), and no switch of this Chromium turns HTTP authentication off (the allowed schemes are a policy or Local State preference, not a command-line switch). The same pause strips user:password@ from addresses, refuses to post a form again on reload, and puts a POST body or extra headers on a main-frame load. With Fetch on and nothing paused, a tab costs nothing measurable; each pause costs about 1 to 4 ms of wait for Node, so the redirect chain (6 pauses in series) and the heavy page (101 pauses) pay most.",
-    "  Changes that took cost away: the full-screen watch no longer makes an isolated world before every document's first script (a script to evaluate on new documents), but starts in each main-frame document once it has committed; the engine no longer turns the Network domain on in its own session (failed requests come from the driver library's own network events, document requests from their Fetch pause), since that doubled the stream of events Node handles during a load and held up every paused request; an address is parsed for credentials only when it holds an @. The machine's load moves the figures by several per cent between runs.",
+    "- **Shell overhead**: the time from the load request to page finished, through the whole shell (the page view controller, the Chromium engine and its navigation events, the shell's record), against the same Chromium loading the same page in a plain tab, from `Page.navigate` to its load event. Loopback HTTPS, nothing cached. One tab against one tab cannot see a few per cent on a shared machine: identical plain tabs in one browser differ by far more, each keeping its own speed for a while. So each side has four tabs (each in a browser context of its own, shaped as the page view: phone viewport, mobile, touch), all in one browser; each round loads each page once in every tab, one load at a time, in an order that interleaves the two sides and rotates by one tab each round, so that every tab takes every place in turn; two warm-up rounds are left out. The ratio is of the medians of all loads of a side, pooled. `npm run bench -- --only overhead` runs this alone (about a minute and a half).",
+    "  What the shell's tab costs beyond a plain one: nothing is paused in DevTools' Fetch domain for a plain load (the profile allows no HTTP authentication scheme, so no pause is needed to cancel a challenge; documents are paused only while a frame may show a POST result, or for the one request of a load with a body or headers); the full-screen watch makes its script world once a document has loaded, not while it loads (making it at commit cost a few per cent of a small page's load); challenges are reported from the driver's own response events.",
     "- **Token delivery**: over repeated loads of a home-origin page, from the moment the shell receives the page-finished notice, and from the page's own load event (which adds the time Chromium takes to tell Node of the load), to the page's own \"fcmtoken\" listener; and from the push client reporting a refreshed token to the listener, one refresh at a time. The page's clock is set against Node's by the quickest of 25 round trips.",
     "- **File input**: from the gallery's answer to the page's `change` event with the file on the input, through the file chooser bridge and the Chromium engine.",
     "- **Photo scaling**: the simulator's gallery code (sharp: upright by EXIF, fit inside 1280×1280, JPEG quality 85) on a generated photo-like 4000×3000 JPEG, sharp's cache off.",
     "- **Simulator start**: `node --import tsx hosts/desktop/simulator/cli.ts --check` (what `npm run check` runs, without npm's own start) on a scenario of 100 page loads of the demo site: the time to the screen's first drawn frame (its first mode event) and to the first page finished; the resident memory of the simulator's Node process, not of the browsers it drives, after 10 and after 100 loads.",
+    "- **Click**: the simulator started as the check mode starts it (headless screen, demo site); a mouse press in the screen window's page view, given by the screen's own browser, to the site page's own `pointerdown` listener (capture phase, on `window`): the screen page hands the press to Node, which sends it into the site's tab as touch input. The listener also repaints a corner of the page; beside the latency stands the screencast's frame age: from the listener to the arrival in the window of the first screencast frame after it.",
     "- **Android bundle**: `npm run build:android -- --test`, production mode (minified). The app's own code is webpack's bundle.js (the system's code and the Android host); the framework's is vendor.js (NativeScript, the Firebase and image picker plugins) and webpack's runtime.js.",
     '',
   ].join('\n');

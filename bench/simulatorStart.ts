@@ -96,7 +96,7 @@ export async function measureSimulatorStart(loads = 100): Promise<Row[]> {
     if (firstFrame === undefined || firstFinished === undefined)
       return failed(`the check mode drew nothing (exit ${code}): ${why}`, loads);
     const rows: Row[] = [
-      { measure: MEASURES.frame, result: ms(firstFrame), target: 'reported' },
+      { measure: MEASURES.frame, result: ms(firstFrame), target: '< 1 s', met: firstFrame < 1000 },
       { measure: MEASURES.finished, result: ms(firstFinished), target: 'reported' },
     ];
     const [at10, atEnd] = [rss[10], rss[loads]];

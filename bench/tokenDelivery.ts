@@ -14,8 +14,6 @@ interface Times {
   tokens: number[];
 }
 
-const TARGET = 'p99 < 10 ms';
-
 export async function measureTokenDelivery(
   browser: Browser,
   origin: string,
@@ -64,18 +62,19 @@ export async function measureTokenDelivery(
       if (i >= 3) afterRefresh.push(heard - sent);
     }
 
-    const rows: [string, number[]][] = [
-      ['Token delivery, the shell\'s page finished → "fcmtoken" listener', afterFinish],
-      ['Token delivery, the page\'s load event → "fcmtoken" listener', afterLoad],
-      ['Token delivery, token refresh → "fcmtoken" listener', afterRefresh],
+    // The load event's row adds Chromium's notice of the load to Node: reported, no target.
+    const rows: [string, number[], number | undefined][] = [
+      ['Token delivery, the shell\'s page finished → "fcmtoken" listener', afterFinish, 3],
+      ['Token delivery, the page\'s load event → "fcmtoken" listener', afterLoad, undefined],
+      ['Token delivery, token refresh → "fcmtoken" listener', afterRefresh, 10],
     ];
-    return rows.map(([measure, samples]) => {
+    return rows.map(([measure, samples, limit]) => {
       const s = summarize(samples);
       return {
         measure,
         result: `p50 ${ms(s.p50)}, p99 ${ms(s.p99)} (${s.count} sends)`,
-        target: TARGET,
-        met: s.p99 < 10,
+        target: limit === undefined ? 'reported' : `p99 < ${limit} ms`,
+        ...(limit === undefined ? {} : { met: s.p99 < limit }),
       };
     });
   } finally {
