@@ -76,7 +76,7 @@ describe('the page requests the engine answers itself', () => {
       async () =>
         (await video.engine.evaluate("!document.getElementById('audio').paused")) === 'true',
     );
-  });
+  }, 20_000); // two pages and a media start: room for a loaded machine
 
   it('shows full screen and hides it again, seen from a world the page cannot reach', async () => {
     const { engine, events } = await open('/video');
