@@ -12,6 +12,7 @@ import { WebViewEngine } from '../app/pageView/webViewEngine';
 import { device, Intent, MutableContextWrapper, Uri, type WebView } from './runtime/android';
 import { createArray } from './runtime/java';
 import { recreateActivity } from './runtime/core';
+import { FileChooserParams } from './runtime/webkitAnswers';
 
 vi.mock('@nativescript/core', () => import('./runtime/core'));
 
@@ -47,12 +48,7 @@ function started(fileChooser: ChromeEvents['fileChooser'] = async () => []) {
   return { engine, events, lines, webView };
 }
 
-const chooserParams = {
-  getAcceptTypes: () => ['image/*'],
-  getMode: () => 0,
-  getFilenameHint: () => null,
-  isCaptureEnabled: () => false,
-};
+const chooserParams = new FileChooserParams({ acceptTypes: ['image/*'] });
 
 beforeEach(() => device.reset());
 

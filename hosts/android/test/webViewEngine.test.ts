@@ -1,76 +1,72 @@
-import { describe, expect, it } from 'vitest';
+/**
+ * The page view engine over the real `android.webkit` glue on the simulated phone: what it sets
+ * on each WebView, what it loads, and what it answers when the page asks for something. The
+ * WebView plays the page's side, on later turns, with the handlers and results Android gives.
+ */
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChromeEvents, NavigationEvents } from '../../../src/platform/pageViewEngine';
 import { pageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import { developerLog } from '../app/host/developerLog';
+import { realWebkitHost } from '../app/pageView/realWebkitHost';
 import { WebViewEngine } from '../app/pageView/webViewEngine';
-import {
-  RecordingCallback,
-  fileChooserParams,
-  resourceError,
-  resourceRequest,
-  simulatedAnswerTargets,
-  simulatedWebkit,
-  type CallLog,
-} from './simulatedWebkit';
+import { device, FrameLayout, type Uri, type WebView } from './runtime/android';
+import { CallLog } from './runtime/callLog';
+import { FileChooserParams, PermissionRequest } from './runtime/webkitAnswers';
 
-function recordingNavigation(log: CallLog): NavigationEvents {
-  return {
-    pageStarted: (url) => log.record('events', 'pageStarted', url),
-    pageFinished: (url) => log.record('events', 'pageFinished', url),
-    resourceError: (error) => log.record('events', 'resourceError', error),
-    renderProcessGone: () => log.record('events', 'renderProcessGone'),
+vi.mock('@nativescript/core', () => import('./runtime/core'));
+
+const settle = async () => {
+  for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const newEngine = () =>
+  new WebViewEngine(
+    realWebkitHost,
+    developerLog(() => undefined),
+  );
+
+/** An engine with both clients attached; `heard.on('page')` is what the app was told. */
+function engineWithClients(fileChooser: ChromeEvents['fileChooser'] = async () => []) {
+  const heard = new CallLog();
+  const navigation: NavigationEvents = {
+    pageStarted: (url) => heard.record('page', 'pageStarted', url),
+    pageFinished: (url) => heard.record('page', 'pageFinished', url),
+    resourceError: (error) => heard.record('page', 'resourceError', error),
+    renderProcessGone: () => heard.record('page', 'renderProcessGone'),
   };
-}
-
-function recordingChrome(
-  log: CallLog,
-  fileChooser: ChromeEvents['fileChooser'] = async () => [],
-): ChromeEvents {
-  return {
+  const chrome: ChromeEvents = {
     fileChooser: (params) => {
-      log.record('events', 'fileChooser', params);
+      heard.record('page', 'fileChooser', params);
       return fileChooser(params);
     },
     showCustomView: (content, onHidden) => {
-      log.record('events', 'showCustomView', content);
+      heard.record('page', 'showCustomView', content === element);
       onHidden();
     },
-    hideCustomView: () => log.record('events', 'hideCustomView'),
+    hideCustomView: () => heard.record('page', 'hideCustomView'),
   };
+  const engine = newEngine();
+  void engine.attachChrome(pageRequestAnswers, chrome);
+  void engine.attachNavigation(pageRequestAnswers, navigation);
+  const webView = device.webViews.at(-1);
+  if (webView === undefined) throw new Error('no WebView');
+  const element = new FrameLayout(webView.context);
+  return { engine, heard, webView, element };
 }
 
-function engineWithClients(
-  options: { debuggable?: boolean; fileChooser?: ChromeEvents['fileChooser'] } = {},
-) {
-  const webkit = simulatedWebkit(options);
-  const engine = new WebViewEngine(
-    webkit.host,
-    developerLog(() => undefined),
-  );
-  void engine.attachChrome(pageRequestAnswers, recordingChrome(webkit.log, options.fileChooser));
-  void engine.attachNavigation(pageRequestAnswers, recordingNavigation(webkit.log));
-  const webView = webkit.current();
-  const view = webView.viewClient;
-  const chrome = webView.chromeClient;
-  if (view === undefined || chrome === undefined) throw new Error('clients not attached');
-  return { webkit, engine, webView, view, chrome, targets: simulatedAnswerTargets(webkit.log) };
-}
+const uris = (value: unknown) => [...(value as Uri[])].map(String);
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+beforeEach(() => device.reset());
 
 describe('WebView creation and settings', () => {
   it('locks file and content access and mixed content before any setting, then applies settings in order', async () => {
-    const webkit = simulatedWebkit();
-    const engine = new WebViewEngine(
-      webkit.host,
-      developerLog(() => undefined),
-    );
+    const engine = newEngine();
     await engine.apply({ name: 'domStorageEnabled', value: true });
     await engine.apply({ name: 'useWideViewPort', value: false });
     await engine.apply({ name: 'javaScriptEnabled', value: true });
     await engine.apply({ name: 'backgroundColor', value: 0xfff9f9f9 });
     await engine.apply({ name: 'mediaPlaybackRequiresUserGesture', value: false });
-    expect(webkit.log.on('webView0.settings')).toEqual([
+    expect(device.log.on('webView0.settings')).toEqual([
       'setAllowFileAccess(false)',
       'setAllowContentAccess(false)',
       'setMixedContentMode(1)',
@@ -80,226 +76,195 @@ describe('WebView creation and settings', () => {
       'setMediaPlaybackRequiresUserGesture(false)',
     ]);
     // Java's int is signed: 0xFFF9F9F9 arrives as a negative number with the same bits.
-    expect(webkit.log.on('webView0')).toEqual([`setBackgroundColor(${0xfff9f9f9 | 0})`]);
+    expect(device.log.on('webView0')).toEqual([`setBackgroundColor(${0xfff9f9f9 | 0})`]);
     expect(0xfff9f9f9 | 0).toBe(-394759);
-    expect(webkit.container.children).toEqual([webkit.current()]);
-    expect(engine.surface.container).toBe(webkit.container);
+    const [webView] = device.webViews;
+    expect(engine.surface.container).toBeInstanceOf(FrameLayout);
+    expect((engine.surface.container as unknown as FrameLayout).children).toEqual([webView]);
   });
 
   it.each([
     [true, true],
     [false, false],
   ])('turns page debugging on only in debug builds (debuggable %s)', (debuggable, enabled) => {
-    const webkit = simulatedWebkit({ debuggable });
-    new WebViewEngine(
-      webkit.host,
-      developerLog(() => undefined),
-    );
-    expect(webkit.log.on('WebView')).toEqual([`setWebContentsDebuggingEnabled(${enabled})`]);
+    device.debuggable = debuggable;
+    newEngine();
+    expect(device.log.on('WebView')).toEqual([`setWebContentsDebuggingEnabled(${enabled})`]);
   });
 
-  it('loads GET without headers by loadUrl alone, with headers by a header map, POST by postUrl', async () => {
-    const { webkit, engine } = engineWithClients();
+  it('loads GET without headers by loadUrl alone, with headers by a header map, POST by postUrl with a byte[]', async () => {
+    const { engine } = engineWithClients();
     await engine.load({ url: 'https://order.example/', method: 'GET', headers: {} });
     await engine.load({ url: 'https://order.example/a', method: 'GET', headers: { 'X-A': '1' } });
     await engine.load({
       url: 'https://order.example/b',
       method: 'POST',
       headers: {},
-      body: new Uint8Array([1, 2]),
+      body: new Uint8Array([1, 2, 255]),
     });
-    expect(webkit.log.on('webView0').filter((call) => /^(loadUrl|postUrl)/.test(call))).toEqual([
+    expect(device.log.on('webView0').filter((call) => /^(loadUrl|postUrl)/.test(call))).toEqual([
       'loadUrl("https://order.example/")',
-      'loadUrl("https://order.example/a", {"map":{"X-A":"1"}})',
-      'postUrl("https://order.example/b", [1,2])',
+      'loadUrl("https://order.example/a", {"X-A":"1"})',
+      'postUrl("https://order.example/b", [1,2,-1])',
     ]);
   });
 
   it('runs scripts, answers can-go-back from the history and goes back; it never adds a JavaScript interface', async () => {
-    const { webkit, engine, webView } = engineWithClients();
-    const result = engine.evaluate('1+1');
-    const absent = engine.evaluate('undefined');
-    webView.pendingScripts[0]?.callback.onReceiveValue('2');
-    webView.pendingScripts[1]?.callback.onReceiveValue(null);
-    await expect(result).resolves.toBe('2');
-    await expect(absent).resolves.toBeNull();
+    const { engine, heard, webView } = engineWithClients();
+    webView.scriptResult = (script) => (script === '1+1' ? '2' : null);
+    await expect(engine.evaluate('1+1')).resolves.toBe('2');
+    await expect(engine.evaluate('undefined')).resolves.toBeNull();
     await expect(engine.canGoBack()).resolves.toBe(false);
-    webView.history.canGoBack = true;
+    await engine.load({ url: 'https://order.example/', method: 'GET', headers: {} });
+    await settle();
+    webView.navigate('https://order.example/menu');
+    await settle();
     await expect(engine.canGoBack()).resolves.toBe(true);
+    heard.calls.length = 0;
     await engine.goBack();
-    expect(webkit.log.on('webView0')).toContain('goBack()');
-    expect(webkit.log.calls.some(([, method]) => method === 'addJavascriptInterface')).toBe(false);
+    await settle();
+    expect(heard.on('page')).toEqual([
+      'pageStarted("https://order.example/")',
+      'pageFinished("https://order.example/")',
+    ]);
+    await expect(engine.canGoBack()).resolves.toBe(false);
+    expect(device.log.calls.some(([, method]) => method === 'addJavascriptInterface')).toBe(false);
   });
 });
 
 describe('navigation notifications', () => {
-  it('reports page started and finished with their addresses', () => {
-    const { webkit, view, webView } = engineWithClients();
-    view.onPageStarted(
-      webView.asAndroid,
-      'https://order.example/',
-      null as unknown as android.graphics.Bitmap,
-    );
-    view.onPageFinished(webView.asAndroid, 'https://order.example/');
-    expect(webkit.log.on('events')).toEqual([
-      'pageStarted("https://order.example/")',
-      'pageFinished("https://order.example/")',
-    ]);
-  });
+  const url = 'https://x.example/a.png';
 
   it.each([
-    ['current form, main frame', true, -2],
-    ['current form, sub-resource', false, -6],
-    ['current form, code outside the WebView range (the controller drops it)', true, -17],
-  ])('reports the %s with its own main-frame flag and code', (_case, isMainFrame, code) => {
-    const { webkit, view, webView } = engineWithClients();
-    view.onReceivedError(
-      webView.asAndroid,
-      resourceRequest('https://x.example/a.png', isMainFrame),
-      resourceError(code, 'net::ERR'),
-    );
-    expect(webkit.log.calls.filter(([target]) => target === 'events')).toEqual([
-      [
-        'events',
-        'resourceError',
-        { code, isMainFrame, description: 'net::ERR', url: 'https://x.example/a.png' },
-      ],
-    ]);
-  });
+    ['a main-frame failure', 34, true, -2, [{ code: -2, isMainFrame: true }]],
+    ['a sub-resource failure', 34, false, -6, [{ code: -6, isMainFrame: false }]],
+    ['a code outside the WebView range (the controller drops it)', 34, true, -17, [{ code: -17 }]],
+    ['the form before API 23, always the main frame', 22, true, -8, [{ code: -8 }]],
+    ['no sub-resource failure before API 23', 22, false, -6, []],
+  ] as const)(
+    'reports %s with its own main-frame flag and code',
+    async (_case, sdk, mainFrame, code, expected) => {
+      device.sdkInt = sdk;
+      const { heard, webView } = engineWithClients();
+      webView.failLoad(url, code, 'net::ERR', mainFrame);
+      await settle();
+      expect(heard.calls).toEqual(
+        expected.map(({ code }) => [
+          'page',
+          'resourceError',
+          { code, isMainFrame: mainFrame, description: 'net::ERR', url },
+        ]),
+      );
+    },
+  );
 
-  it('reports the compatibility form as a main-frame error', () => {
-    const { webkit, view, webView } = engineWithClients();
-    view.onReceivedError(webView.asAndroid, -8, 'timed out', 'https://order.example/');
-    expect(webkit.log.calls.filter(([target]) => target === 'events')).toEqual([
-      [
-        'events',
-        'resourceError',
-        { code: -8, isMainFrame: true, description: 'timed out', url: 'https://order.example/' },
-      ],
-    ]);
-  });
-
-  it('reports no HTTP error status', () => {
-    const { webkit, view, webView } = engineWithClients();
-    view.onReceivedHttpError(
-      webView.asAndroid,
-      resourceRequest('https://order.example/', true),
-      {} as android.webkit.WebResourceResponse,
-    );
-    expect(webkit.log.on('events')).toEqual([]);
+  it('reports no HTTP error status', async () => {
+    const { heard, webView } = engineWithClients();
+    webView.answerWithStatus('https://order.example/', 500);
+    webView.answerWithStatus('https://order.example/logo.png', 404, false);
+    await settle();
+    expect(heard.on('page')).toEqual([]);
   });
 });
 
 describe('the fixed answers', () => {
-  it('cancels TLS errors, HTTP authentication and client certificates, and never resends a form', () => {
-    const { webkit, view, webView, targets } = engineWithClients();
-    const wv = webView.asAndroid;
-    view.onReceivedSslError(wv, targets.sslHandler, {} as android.net.http.SslError);
-    view.onReceivedHttpAuthRequest(wv, targets.httpAuthHandler, 'order.example', 'realm');
-    view.onReceivedClientCertRequest(wv, targets.clientCertRequest);
-    view.onFormResubmission(wv, targets.dontResend, targets.resend);
-    expect(webkit.log.calls.map(([target, method]) => `${target}.${method}`)).toEqual(
-      expect.arrayContaining([
-        'sslHandler.cancel',
-        'httpAuthHandler.cancel',
-        'clientCertRequest.cancel',
-        'dontResend.sendToTarget',
-      ]),
-    );
-    expect(webkit.log.on('sslHandler')).toEqual(['cancel()']);
-    expect(webkit.log.on('httpAuthHandler')).toEqual(['cancel()']);
-    expect(webkit.log.on('resend')).toEqual([]);
-    expect(webkit.log.on('events')).toEqual([]);
+  it('cancels TLS errors, HTTP authentication and client certificates, and never resends a form', async () => {
+    const { heard, webView } = engineWithClients();
+    const tls = webView.asks.certificateError();
+    const auth = webView.asks.authentication('order.example', 'realm');
+    const certificate = webView.asks.clientCertificate();
+    const form = webView.asks.formResubmission();
+    await settle();
+    expect(tls.answers).toEqual(['cancel']);
+    expect(auth.answers).toEqual(['cancel']);
+    expect(certificate.answers).toEqual(['cancel']);
+    expect(form.dontResend.answers).toEqual(['sent']);
+    expect(form.resend.answers).toEqual([]);
+    expect(heard.on('page')).toEqual([]);
   });
 
-  it('denies permissions and refuses location each time without remembering', () => {
-    const { webkit, chrome, targets } = engineWithClients();
-    chrome.onPermissionRequest(targets.permissionRequest);
-    chrome.onGeolocationPermissionsShowPrompt('https://order.example', targets.geolocationCallback);
-    chrome.onGeolocationPermissionsShowPrompt('https://order.example', targets.geolocationCallback);
-    chrome.onGeolocationPermissionsHidePrompt();
-    expect(webkit.log.on('permissionRequest')).toEqual(['deny()']);
-    expect(webkit.log.on('geolocationCallback')).toEqual([
-      'invoke("https://order.example", false, false)',
-      'invoke("https://order.example", false, false)',
-    ]);
+  it('denies permissions and refuses location each time without remembering', async () => {
+    const { webView } = engineWithClients();
+    const permission = webView.asks.permission([PermissionRequest.RESOURCE_VIDEO_CAPTURE]);
+    const first = webView.asks.geolocation('https://order.example');
+    const second = webView.asks.geolocation('https://order.example');
+    webView.hideGeolocationPrompt();
+    await settle();
+    expect(permission.answers).toEqual(['deny']);
+    for (const callback of [first, second]) {
+      expect(callback.answers).toEqual(['invoke https://order.example allow=false retain=false']);
+    }
   });
 
-  it('answers script dialogs at once without showing anything: alert dismissed, confirm false, prompt empty', () => {
-    const { webkit, chrome, webView, targets } = engineWithClients();
-    const wv = webView.asAndroid;
-    expect(chrome.onJsAlert(wv, 'u', 'hi', targets.jsResult)).toBe(true);
-    expect(chrome.onJsConfirm(wv, 'u', 'sure?', targets.jsResult)).toBe(true);
-    expect(chrome.onJsPrompt(wv, 'u', 'name?', 'default', targets.jsPromptResult)).toBe(true);
-    expect(webkit.log.on('jsResult')).toEqual(['confirm()', 'cancel()']);
-    expect(webkit.log.on('jsPromptResult')).toEqual(['confirm("")']);
+  it('answers script dialogs at once without showing anything: alert dismissed, confirm false, prompt empty', async () => {
+    const { webView } = engineWithClients();
+    const alert = webView.asks.scriptDialog('alert', 'hi');
+    const confirm = webView.asks.scriptDialog('confirm', 'sure?');
+    const prompt = webView.asks.scriptDialog('prompt', 'name?', 'default');
+    await settle();
+    expect([alert.handled, confirm.handled, prompt.handled]).toEqual([true, true, true]);
+    expect(alert.result.answers).toEqual(['confirm']);
+    expect(confirm.result.answers).toEqual(['cancel']);
+    expect(prompt.result.answers).toEqual(['confirm ""']);
   });
 
-  it('opens no new window and ignores downloads', () => {
-    const { webkit, chrome, webView } = engineWithClients();
-    expect(chrome.onCreateWindow(webView.asAndroid, false, true, {} as android.os.Message)).toBe(
-      false,
-    );
-    expect(webView.downloadListener).toBeDefined();
-    webView.downloadListener?.onDownloadStart(
-      'https://order.example/menu.pdf',
-      'ua',
-      '',
-      'application/pdf',
-      10,
-    );
-    expect(webkit.webViews).toHaveLength(1);
-    expect(webkit.log.on('webView0').filter((call) => /^(loadUrl|postUrl)/.test(call))).toEqual([]);
+  it('opens no new window and ignores downloads', async () => {
+    const { webView } = engineWithClients();
+    const window = webView.asks.newWindow(true);
+    expect(webView.downloadListener).not.toBeNull();
+    webView.download('https://order.example/menu.pdf', 'application/pdf', 10);
+    await settle();
+    expect(window.handled).toBe(false);
+    expect(window.message.answers).toEqual([]);
+    expect(device.webViews).toHaveLength(1);
+    expect(device.started).toEqual([]);
+    expect(device.log.on('webView0').filter((call) => /^(loadUrl|postUrl)/.test(call))).toEqual([]);
   });
 
-  it('routes full screen to the app and hands it a notifier that tells the WebView', () => {
-    const { webkit, chrome, targets } = engineWithClients();
-    const element = { video: true } as unknown as android.view.View;
-    chrome.onShowCustomView(element, targets.customViewCallback);
-    chrome.onHideCustomView();
-    expect(webkit.log.on('events')).toEqual(['showCustomView({"video":true})', 'hideCustomView()']);
-    expect(webkit.log.on('customViewCallback')).toEqual(['onCustomViewHidden()']);
+  it('routes full screen to the app and hands it a notifier that tells the WebView', async () => {
+    const { heard, webView, element } = engineWithClients();
+    const callback = webView.asks.fullScreen(element);
+    webView.leaveFullScreen();
+    await settle();
+    expect(heard.on('page')).toEqual(['showCustomView(true)', 'hideCustomView()']);
+    expect(callback.answers).toEqual(['hidden']);
   });
 });
 
 describe('the file chooser round trip', () => {
-  const open = fileChooserParams({
+  const open = new FileChooserParams({
     acceptTypes: ['image/*', '.pdf'],
-    mode: 1,
+    mode: FileChooserParams.MODE_OPEN_MULTIPLE,
     filenameHint: 'menu.pdf',
     capture: true,
   });
 
-  it('leaves file inputs to the WebView until the app answers them', () => {
-    const { webkit, chrome, webView } = engineWithClients();
-    const callback = new RecordingCallback<unknown>();
-    const handled = chrome.onShowFileChooser(
-      webView.asAndroid,
-      callback as unknown as android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
-      open,
-    );
-    expect(handled).toBe(false);
-    expect(webkit.log.on('events')).toEqual([]);
+  it('leaves file inputs to the WebView until the app answers them', async () => {
+    const { heard, webView } = engineWithClients();
+    const chooser = webView.openFileChooser(open);
+    await settle();
+    expect(chooser.handled).toBe(false);
+    expect(heard.on('page')).toEqual([]);
   });
 
   it.each([
     [
-      'one picked file, as a Uri',
+      'one picked file, as a Uri[]',
       async () => ['file:///data/cache/pick 1 фото.jpg'],
-      [[{ uri: 'file:///data/cache/pick 1 фото.jpg' }]],
+      [['file:///data/cache/pick 1 фото.jpg']],
     ],
     ['the empty answer, as null', async () => [], [null]],
     ['a failed answer, as null', async () => Promise.reject(new Error('picker gone')), [null]],
   ] as const)('hands back %s exactly once', async (_case, answer, expected) => {
-    const { webkit, engine, chrome, webView } = engineWithClients({ fileChooser: answer });
+    const { engine, heard, webView } = engineWithClients(answer);
     await engine.answerFileInputs();
-    const callback = new RecordingCallback<unknown>();
-    expect(chrome.onShowFileChooser(webView.asAndroid, callback as never, open)).toBe(true);
+    const chooser = webView.openFileChooser(open);
+    expect(chooser.handled).toBe(true);
     await settle();
-    expect(callback.values).toEqual(expected);
-    expect(webkit.log.calls.filter(([, method]) => method === 'fileChooser')).toEqual([
+    expect(chooser.answers.map((value) => (value === null ? null : uris(value)))).toEqual(expected);
+    expect(heard.calls.filter(([, method]) => method === 'fileChooser')).toEqual([
       [
-        'events',
+        'page',
         'fileChooser',
         {
           acceptTypes: ['image/*', '.pdf'],
@@ -313,67 +278,61 @@ describe('the file chooser round trip', () => {
 
   it('serves a second request that arrives while the first waits, each with its own answer', async () => {
     const pending: ((list: readonly string[]) => void)[] = [];
-    const { engine, chrome, webView } = engineWithClients({
-      fileChooser: () => new Promise((resolve) => pending.push(resolve)),
-    });
-    await engine.answerFileInputs();
-    const first = new RecordingCallback<unknown>();
-    const second = new RecordingCallback<unknown>();
-    chrome.onShowFileChooser(
-      webView.asAndroid,
-      first as never,
-      fileChooserParams({ filenameHint: null }),
+    const { engine, webView } = engineWithClients(
+      () => new Promise((resolve) => pending.push(resolve)),
     );
-    chrome.onShowFileChooser(webView.asAndroid, second as never, fileChooserParams({}));
+    await engine.answerFileInputs();
+    const first = webView.openFileChooser(new FileChooserParams({ filenameHint: null }));
+    const second = webView.openFileChooser(new FileChooserParams());
     await settle();
     expect(pending).toHaveLength(2);
     pending[1]?.(['file:///b.jpg']);
     await settle();
-    expect(first.values).toEqual([]);
-    expect(second.values).toEqual([[{ uri: 'file:///b.jpg' }]]);
+    expect(first.answers).toEqual([]);
+    expect(second.answers.map(uris)).toEqual([['file:///b.jpg']]);
     pending[0]?.([]);
     await settle();
-    expect(first.values).toEqual([null]);
-    expect(second.values).toHaveLength(1);
+    expect(first.answers).toEqual([null]);
+    expect(second.answers).toHaveLength(1);
   });
 });
 
 describe('a renderer that dies', () => {
   it('is handled: a new WebView with the same settings and clients takes its place, then the loss is reported', async () => {
-    const { webkit, engine, view, webView } = engineWithClients();
+    const { engine, heard, webView: dead } = engineWithClients();
     await engine.apply({ name: 'javaScriptEnabled', value: true });
     await engine.apply({ name: 'backgroundColor', value: 0xfff9f9f9 });
-    const handled = view.onRenderProcessGone(
-      webView.asAndroid,
-      {} as android.webkit.RenderProcessGoneDetail,
-    );
-    expect(handled).toBe(true);
-    const fresh = webkit.current();
-    expect(fresh).not.toBe(webView);
-    expect(webView.destroyed).toBe(true);
-    expect(webkit.container.children).toEqual([fresh]);
-    expect(webkit.log.on('webView1.settings')).toEqual([
+    // An unhandled loss would throw on the UI thread and fail this test.
+    dead.killRenderer();
+    await settle();
+    const fresh = device.webViews.at(-1) as WebView;
+    expect(fresh).not.toBe(dead);
+    expect(dead.destroyed).toBe(true);
+    expect(dead.getParent()).toBeNull();
+    expect((engine.surface.container as unknown as FrameLayout).children).toEqual([fresh]);
+    expect(device.log.on('webView1.settings')).toEqual([
       'setAllowFileAccess(false)',
       'setAllowContentAccess(false)',
       'setMixedContentMode(1)',
       'setJavaScriptEnabled(true)',
     ]);
-    expect(webkit.log.on('webView1')).toEqual([
+    expect(device.log.on('webView1')).toEqual([
       `setBackgroundColor(${0xfff9f9f9 | 0})`,
       'setWebChromeClient()',
       'setWebViewClient()',
       'setDownloadListener()',
     ]);
-    expect(webkit.log.on('events')).toEqual(['renderProcessGone()']);
+    expect(heard.on('page')).toEqual(['renderProcessGone()']);
 
-    // The dead WebView's late notifications are dropped; the new one reports, and takes loads.
-    view.onPageFinished(webView.asAndroid, 'https://order.example/old');
-    fresh.viewClient?.onPageStarted(fresh.asAndroid, 'https://order.example/', null as never);
+    // A notification the dead WebView had queued is dropped; the new one reports, and takes loads.
+    dead.viewClient?.onPageFinished(dead, 'https://order.example/old');
     await engine.load({ url: 'https://order.example/', method: 'GET', headers: {} });
-    expect(webkit.log.on('events')).toEqual([
+    await settle();
+    expect(heard.on('page')).toEqual([
       'renderProcessGone()',
       'pageStarted("https://order.example/")',
+      'pageFinished("https://order.example/")',
     ]);
-    expect(webkit.log.on('webView1')).toContain('loadUrl("https://order.example/")');
+    expect(device.log.on('webView1')).toContain('loadUrl("https://order.example/")');
   });
 });

@@ -4,8 +4,30 @@
  * turn of the event loop), never inside the call that caused them. Every call the app makes is
  * recorded in `device.log`.
  */
-import { CallLog } from '../simulatedWebkit';
-import { JavaException, JavaObject, createArray, extendable, javaInterface } from './java';
+import { CallLog } from './callLog';
+import {
+  JavaException,
+  JavaObject,
+  createArray,
+  extendable,
+  javaArrayType,
+  javaInterface,
+} from './java';
+import {
+  ClientCertRequest,
+  CustomViewCallback,
+  FileChooserParams,
+  GeolocationCallback,
+  HttpAuthHandler,
+  JsPromptResult,
+  JsResult,
+  Message,
+  PermissionRequest,
+  RenderProcessGoneDetail,
+  SslError,
+  SslErrorHandler,
+  WebResourceResponse,
+} from './webkitAnswers';
 
 /** What the simulated phone is like, and what happened on it; reset for each test. */
 export const device = {
@@ -417,10 +439,19 @@ export class WebResourceError extends JavaObject {
   }
 }
 
+/**
+ * The clients' own methods, as the API reference gives them: what happens when the app does not
+ * override one. A certificate error, an authentication request and a client certificate request
+ * are cancelled, a form is not resubmitted; a permission request is denied; a script dialog is
+ * left to the WebView (`false`), which then shows its own.
+ */
 export const WebViewClient = extendable(
   class WebViewClient extends JavaObject {
     static override javaName = 'android.webkit.WebViewClient';
     static ERROR_UNKNOWN = -1;
+    static ERROR_HOST_LOOKUP = -2;
+    static ERROR_CONNECT = -6;
+    static ERROR_TIMEOUT = -8;
     static ERROR_UNSUPPORTED_SCHEME = -10;
     shouldOverrideUrlLoading(..._args: unknown[]): boolean {
       return false;
@@ -428,6 +459,19 @@ export const WebViewClient = extendable(
     onPageStarted(..._args: unknown[]): void {}
     onPageFinished(..._args: unknown[]): void {}
     onReceivedError(..._args: unknown[]): void {}
+    onReceivedHttpError(..._args: unknown[]): void {}
+    onReceivedSslError(_view: unknown, handler: SslErrorHandler, ..._error: unknown[]): void {
+      handler.cancel();
+    }
+    onReceivedHttpAuthRequest(_view: unknown, handler: HttpAuthHandler, ..._at: unknown[]): void {
+      handler.cancel();
+    }
+    onReceivedClientCertRequest(_view: unknown, request: ClientCertRequest): void {
+      request.cancel();
+    }
+    onFormResubmission(_view: unknown, dontResend: Message, ..._resend: unknown[]): void {
+      dontResend.sendToTarget();
+    }
     onRenderProcessGone(..._args: unknown[]): boolean {
       return false;
     }
@@ -441,6 +485,25 @@ export const WebChromeClient = extendable(
     onShowFileChooser(..._args: unknown[]): boolean {
       return false;
     }
+    onPermissionRequest(request: PermissionRequest): void {
+      request.deny();
+    }
+    onGeolocationPermissionsShowPrompt(..._args: unknown[]): void {}
+    onGeolocationPermissionsHidePrompt(): void {}
+    onShowCustomView(..._args: unknown[]): void {}
+    onHideCustomView(): void {}
+    onJsAlert(..._args: unknown[]): boolean {
+      return false;
+    }
+    onJsConfirm(..._args: unknown[]): boolean {
+      return false;
+    }
+    onJsPrompt(..._args: unknown[]): boolean {
+      return false;
+    }
+    onCreateWindow(..._args: unknown[]): boolean {
+      return false;
+    }
   },
 );
 export type WebChromeClient = InstanceType<typeof WebChromeClient>;
@@ -448,9 +511,63 @@ export type WebChromeClient = InstanceType<typeof WebChromeClient>;
 export const ValueCallback = javaInterface<{ onReceiveValue(value: unknown): void }>(
   'android.webkit.ValueCallback',
 );
-export const DownloadListener = javaInterface<{ onDownloadStart(...args: unknown[]): void }>(
+interface DownloadListenerMethods {
+  onDownloadStart(...args: unknown[]): void;
+}
+export const DownloadListener = javaInterface<DownloadListenerMethods>(
   'android.webkit.DownloadListener',
 );
+
+/** The WebSettings setters by the Java type of their one parameter, from the API reference. */
+const settingTypes: Readonly<Record<string, 'boolean' | 'int' | 'String'>> = {
+  ...Object.fromEntries(
+    [
+      'setAlgorithmicDarkeningAllowed',
+      'setAllowContentAccess',
+      'setAllowFileAccess',
+      'setAllowFileAccessFromFileURLs',
+      'setAllowUniversalAccessFromFileURLs',
+      'setBlockNetworkImage',
+      'setBlockNetworkLoads',
+      'setBuiltInZoomControls',
+      'setDatabaseEnabled',
+      'setDisplayZoomControls',
+      'setDomStorageEnabled',
+      'setGeolocationEnabled',
+      'setJavaScriptCanOpenWindowsAutomatically',
+      'setJavaScriptEnabled',
+      'setLoadWithOverviewMode',
+      'setLoadsImagesAutomatically',
+      'setMediaPlaybackRequiresUserGesture',
+      'setNeedInitialFocus',
+      'setOffscreenPreRaster',
+      'setSafeBrowsingEnabled',
+      'setSupportMultipleWindows',
+      'setSupportZoom',
+      'setUseWideViewPort',
+    ].map((name) => [name, 'boolean' as const]),
+  ),
+  ...Object.fromEntries(
+    [
+      'setCacheMode',
+      'setDefaultFixedFontSize',
+      'setDefaultFontSize',
+      'setDisabledActionModeMenuItems',
+      'setMinimumFontSize',
+      'setMinimumLogicalFontSize',
+      'setMixedContentMode',
+      'setTextZoom',
+    ].map((name) => [name, 'int' as const]),
+  ),
+  setUserAgentString: 'String',
+  setDefaultTextEncodingName: 'String',
+};
+
+const settingAccepts = {
+  boolean: (value: unknown) => typeof value === 'boolean',
+  int: isInt,
+  String: (value: unknown) => value === null || typeof value === 'string',
+};
 
 class WebSettings extends JavaObject {
   static override javaName = 'android.webkit.WebSettings';
@@ -458,16 +575,14 @@ class WebSettings extends JavaObject {
     super();
     return new Proxy(this, {
       get: (target, method) => {
-        if (typeof method !== 'string' || !method.startsWith('set')) {
-          return Reflect.get(target, method);
-        }
+        const type = typeof method === 'string' ? settingTypes[method] : undefined;
+        if (type === undefined) return Reflect.get(target, method);
         return (...args: unknown[]) => {
-          expect(args.length === 1, `WebSettings.${method}: one argument`);
           expect(
-            method === 'setMixedContentMode' ? isInt(args[0]) : typeof args[0] === 'boolean',
-            `WebSettings.${method}: ${String(args[0])}`,
+            args.length === 1 && settingAccepts[type](args[0]),
+            `WebSettings.${String(method)}(${type}): ${String(args[0])}`,
           );
-          device.log.record(`${this.owner}.settings`, method, ...args);
+          device.log.record(`${this.owner}.settings`, String(method), ...args);
         };
       },
     });
@@ -557,7 +672,7 @@ export class WebView extends FrameLayout {
   }
   postUrl(url: string, body: unknown[]): void {
     this.alive('postUrl');
-    expect(typeof url === 'string' && globalThis.Array.isArray(body), 'postUrl(String, byte[])');
+    expect(typeof url === 'string' && javaArrayType(body) === 'byte', 'postUrl(String, byte[])');
     device.log.record(this.name, 'postUrl', url, [...body]);
     later(() => this.commit(url));
   }
@@ -607,16 +722,128 @@ export class WebView extends FrameLayout {
     });
   }
 
-  /** The renderer of this WebView dies. */
+  /** The renderer of this WebView dies; a client that does not handle it loses the app. */
   killRenderer(): void {
     later(() => {
-      const handled = this.viewClient?.onRenderProcessGone(this, {}) ?? false;
+      const handled =
+        this.viewClient?.onRenderProcessGone(this, new RenderProcessGoneDetail()) ?? false;
       if (!handled) throw new JavaException('android.os.DeadSystemException', 'renderer gone');
     });
   }
 
+  /**
+   * A load fails: since API 23 through `onReceivedError(view, request, error)` for any frame;
+   * before it, through the form with code, description and address, for the main frame only.
+   */
+  failLoad(url: string, code: number, description: string, mainFrame = true): void {
+    later(() => this.reportError(url, code, description, mainFrame));
+  }
+
+  /** The server answers with an HTTP error status: the page loads, and the client hears of it. */
+  answerWithStatus(url: string, status: number, mainFrame = true): void {
+    later(() =>
+      this.viewClient?.onReceivedHttpError(
+        this,
+        new WebResourceRequest(url, mainFrame),
+        new WebResourceResponse(status),
+      ),
+    );
+  }
+
+  /** The page's requests that wait for the app's answer; each arrives on a later turn. */
+  readonly asks = {
+    certificateError: (): SslErrorHandler => {
+      const handler = new SslErrorHandler();
+      this.ask((client) => client.onReceivedSslError(this, handler, new SslError()));
+      return handler;
+    },
+    authentication: (host: string, realm: string): HttpAuthHandler => {
+      const handler = new HttpAuthHandler();
+      this.ask((client) => client.onReceivedHttpAuthRequest(this, handler, host, realm));
+      return handler;
+    },
+    clientCertificate: (): ClientCertRequest => {
+      const request = new ClientCertRequest();
+      this.ask((client) => client.onReceivedClientCertRequest(this, request));
+      return request;
+    },
+    formResubmission: (): { dontResend: Message; resend: Message } => {
+      const messages = { dontResend: new Message(), resend: new Message() };
+      this.ask((client) => client.onFormResubmission(this, messages.dontResend, messages.resend));
+      return messages;
+    },
+    permission: (resources: string[]): PermissionRequest => {
+      const request = new PermissionRequest(resources);
+      this.askChrome((client) => client.onPermissionRequest(request));
+      return request;
+    },
+    geolocation: (origin: string): GeolocationCallback => {
+      const callback = new GeolocationCallback();
+      this.askChrome((client) => client.onGeolocationPermissionsShowPrompt(origin, callback));
+      return callback;
+    },
+    /** The page's alert, confirm or prompt; `handled` false means the WebView shows its own. */
+    scriptDialog: (
+      kind: 'alert' | 'confirm' | 'prompt',
+      message: string,
+      defaultValue = '',
+    ): { result: JsResult; handled: boolean | undefined } => {
+      const asked = {
+        result: kind === 'prompt' ? new JsPromptResult() : new JsResult(),
+        handled: undefined as boolean | undefined,
+      };
+      const url = this.history[this.index]?.url ?? 'about:blank';
+      this.askChrome((client) => {
+        if (kind === 'alert') asked.handled = client.onJsAlert(this, url, message, asked.result);
+        else if (kind === 'confirm') {
+          asked.handled = client.onJsConfirm(this, url, message, asked.result);
+        } else {
+          asked.handled = client.onJsPrompt(this, url, message, defaultValue, asked.result);
+        }
+      });
+      return asked;
+    },
+    /** `window.open`: the app takes the new window only by returning true and sending the message. */
+    newWindow: (userGesture: boolean): { message: Message; handled: boolean | undefined } => {
+      const asked = { message: new Message(), handled: undefined as boolean | undefined };
+      this.askChrome((client) => {
+        asked.handled = client.onCreateWindow(this, false, userGesture, asked.message);
+      });
+      return asked;
+    },
+    /** An element goes full screen; the callback tells the WebView it has left it. */
+    fullScreen: (content: View): CustomViewCallback => {
+      const callback = new CustomViewCallback();
+      this.askChrome((client) => client.onShowCustomView(content, callback));
+      return callback;
+    },
+  };
+
+  /** The page ends the full screen it asked for. */
+  leaveFullScreen(): void {
+    later(() => this.chromeClient?.onHideCustomView());
+  }
+
+  /** The location prompt goes away (the page's request was cancelled). */
+  hideGeolocationPrompt(): void {
+    later(() => this.chromeClient?.onGeolocationPermissionsHidePrompt());
+  }
+
+  /** A link the WebView cannot show: a download, offered to the listener if there is one. */
+  download(url: string, mimeType: string, contentLength: number): void {
+    later(() =>
+      (this.downloadListener as DownloadListenerMethods | null)?.onDownloadStart(
+        url,
+        'Mozilla/5.0',
+        '',
+        mimeType,
+        contentLength,
+      ),
+    );
+  }
+
   /** The page opens a file input; the callback takes one answer, exactly once. */
-  openFileChooser(params: object): { answers: unknown[]; handled: boolean } {
+  openFileChooser(params: FileChooserParams): { answers: unknown[]; handled: boolean } {
     const answers: unknown[] = [];
     const callback = new ValueCallback({
       onReceiveValue(value: unknown) {
@@ -626,10 +853,7 @@ export class WebView extends FrameLayout {
             'Duplicate showFileChooser result',
           );
         }
-        if (
-          value !== null &&
-          !(globalThis.Array.isArray(value) && value.every((v) => v instanceof Uri))
-        ) {
+        if (value !== null && javaArrayType(value) !== Uri.javaName) {
           throw new JavaException('java.lang.ClassCastException', 'not a Uri[]');
         }
         answers.push(value);
@@ -637,6 +861,29 @@ export class WebView extends FrameLayout {
     });
     const handled = this.chromeClient?.onShowFileChooser(this, callback, params) ?? false;
     return { answers, handled };
+  }
+
+  private ask(deliver: (client: WebViewClient) => void): void {
+    // With no client set, the WebView answers as the base class does.
+    later(() => deliver(this.viewClient ?? new WebViewClient()));
+  }
+
+  private askChrome(deliver: (client: WebChromeClient) => void): void {
+    later(() => deliver(this.chromeClient ?? new WebChromeClient()));
+  }
+
+  private reportError(url: string, code: number, description: string, mainFrame: boolean): void {
+    const client = this.viewClient;
+    if (client === null || this.destroyed) return;
+    if (this.sdkAtLeast(23)) {
+      client.onReceivedError(
+        this,
+        new WebResourceRequest(url, mainFrame),
+        new WebResourceError(code, description),
+      );
+    } else if (mainFrame) {
+      client.onReceivedError(this, code, description, url);
+    }
   }
 
   private sdkAtLeast(level: number): boolean {
@@ -647,10 +894,11 @@ export class WebView extends FrameLayout {
     if (this.destroyed) return;
     if (!/^(https?|file|about|data|javascript|content):/i.test(url)) {
       this.viewClient?.onPageStarted(this, url, null);
-      this.viewClient?.onReceivedError(
-        this,
-        new WebResourceRequest(url, true),
-        new WebResourceError(WebViewClient.ERROR_UNSUPPORTED_SCHEME, 'net::ERR_UNKNOWN_URL_SCHEME'),
+      this.reportError(
+        url,
+        WebViewClient.ERROR_UNSUPPORTED_SCHEME,
+        'net::ERR_UNKNOWN_URL_SCHEME',
+        true,
       );
       this.viewClient?.onPageFinished(this, url);
       return;

@@ -53,10 +53,18 @@ const primitives: Readonly<Record<string, (value: unknown) => boolean>> = {
   boolean: (value) => typeof value === 'boolean',
 };
 
+/** The element type of each Java array made here: a JavaScript array is no Java array. */
+const arrayTypes = new WeakMap<object, string>();
+
+/** The element type's name when `value` is a Java array, else undefined. */
+export function javaArrayType(value: unknown): string | undefined {
+  return typeof value === 'object' && value !== null ? arrayTypes.get(value) : undefined;
+}
+
 /** A Java array: fixed length, each element checked against the element type on store. */
 function javaArray(elementName: string, accepts: (value: unknown) => boolean, length: number) {
   const target: unknown[] = new globalThis.Array(length).fill(elementName in primitives ? 0 : null);
-  return new Proxy(target, {
+  const proxy = new Proxy(target, {
     set(array, key, value) {
       const index = typeof key === 'string' ? Number(key) : NaN;
       if (!Number.isInteger(index) || index < 0 || index >= length) {
@@ -69,6 +77,8 @@ function javaArray(elementName: string, accepts: (value: unknown) => boolean, le
       return true;
     },
   });
+  arrayTypes.set(proxy, elementName);
+  return proxy;
 }
 
 type JavaClass = typeof JavaObject;
