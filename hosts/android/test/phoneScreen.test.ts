@@ -4,95 +4,15 @@
  * behaving as core and Android do.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { main } from '../../../src/app/main';
-import { registerPlugins } from '../../../src/app/registerPlugins';
-import { parseHomeUrl } from '../../../src/shell/homeUrl';
-import { developerLog } from '../app/host/developerLog';
-import { HostRegistry } from '../app/host/registry';
-import { GalleryPicker } from '../app/imagePicker/galleryPicker';
-import { realWebkitHost } from '../app/pageView/realWebkitHost';
-import { WebViewBackend } from '../app/pageView/webViewEngine';
 import type { ChromeClientMethods } from '../app/pageView/webkitHost';
-import { FirebasePush } from '../app/push/firebasePush';
-import { nativeScriptScreenHost } from '../app/toolkit/nativeScriptScreen';
-import { ScreenToolkit } from '../app/toolkit/screenToolkit';
+import { settle, startedApp, viewsUnder } from './phoneApp';
 import { device, FrameLayout, WebViewClient, type WebView } from './runtime/android';
-import {
-  app,
-  Button,
-  createActivity,
-  pressBack,
-  resetApp,
-  View,
-  type Frame,
-  type Page,
-} from './runtime/core';
+import { app, Button, createActivity, pressBack, resetApp } from './runtime/core';
 
 vi.mock('@nativescript/core', () => import('./runtime/core'));
 vi.mock('@nativescript/core/animation-frame', () => ({
   requestAnimationFrame: (callback: () => void) => setTimeout(callback, 0),
 }));
-
-const settle = async () => {
-  for (let turn = 0; turn < 8; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
-/** Every NativeScript view under `view`, depth first. */
-function viewsUnder(view: View | undefined): View[] {
-  if (view === undefined) return [];
-  return [view, ...view.children().flatMap(viewsUnder)];
-}
-
-async function startedApp() {
-  const registry = new HostRegistry();
-  const log = developerLog(() => undefined);
-  registerPlugins(
-    registry.registrations({
-      imagePicker: () =>
-        new GalleryPicker({
-          present: async () => [],
-          prepare: () => Promise.reject(new Error('unused')),
-          cacheDirectory: () => '/data/cache',
-          now: () => 1,
-        }),
-      pageView: () => new WebViewBackend(() => realWebkitHost, log),
-    }),
-    log,
-  );
-  const push = new FirebasePush({
-    firebase: () => ({
-      initializeApp: async () => undefined,
-      messaging: () => ({
-        requestPermission: async () => 0,
-        getToken: async () => 'tok',
-        onToken: () => undefined,
-        onMessage: () => undefined,
-      }),
-    }),
-    inForeground: () => true,
-  });
-  await main(
-    {
-      toolkit: new ScreenToolkit(nativeScriptScreenHost()),
-      push,
-      backends: registry,
-      log,
-      delay: async () => undefined,
-    },
-    { homeUrl: parseHomeUrl('https://order.example.com/') },
-  );
-  const frame = app.root as Frame;
-  const page = frame.page as Page;
-  const backgroundBeforeAnyActivity = page.backgroundColor?.argb;
-  const activity = createActivity('activity1');
-  await settle();
-  const webView = (): WebView => {
-    const current = device.webViews.at(-1);
-    if (current === undefined) throw new Error('no WebView');
-    return current;
-  };
-  return { frame, page, activity, webView, backgroundBeforeAnyActivity };
-}
 
 /** The client the app gave the WebView, as the WebView calls it. */
 const chrome = (webView: WebView) =>

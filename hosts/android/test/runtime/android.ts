@@ -46,7 +46,15 @@ export const device = {
   apps: [] as ((intent: Intent) => boolean)[],
   started: [] as Intent[],
   webViews: [] as WebView[],
+  /** While true, pages the app loads wait in `loadsInFlight` until `arriveLoads()`. */
+  slowNetwork: false,
+  loadsInFlight: [] as (() => void)[],
+  arriveLoads(): void {
+    for (const arrive of this.loadsInFlight.splice(0)) later(arrive);
+  },
   reset(): void {
+    this.slowNetwork = false;
+    this.loadsInFlight = [];
     this.log = new CallLog();
     this.sdkInt = 34;
     this.webViewInstalled = true;
@@ -668,13 +676,13 @@ export class WebView extends FrameLayout {
       device.log.record(this.name, 'loadUrl', url, headers.toJSON());
     }
     // The app's own loads are never offered to shouldOverrideUrlLoading.
-    later(() => this.commit(url));
+    this.fetch(() => this.commit(url));
   }
   postUrl(url: string, body: unknown[]): void {
     this.alive('postUrl');
     expect(typeof url === 'string' && javaArrayType(body) === 'byte', 'postUrl(String, byte[])');
     device.log.record(this.name, 'postUrl', url, [...body]);
-    later(() => this.commit(url));
+    this.fetch(() => this.commit(url));
   }
   evaluateJavascript(script: string, callback: InstanceType<typeof ValueCallback> | null): void {
     this.alive('evaluateJavascript');
@@ -884,6 +892,12 @@ export class WebView extends FrameLayout {
     } else if (mainFrame) {
       client.onReceivedError(this, code, description, url);
     }
+  }
+
+  /** A load's response arrives later; over a slow network, only when the test lets it. */
+  private fetch(arrive: () => void): void {
+    if (device.slowNetwork) device.loadsInFlight.push(arrive);
+    else later(arrive);
   }
 
   private sdkAtLeast(level: number): boolean {
