@@ -7,6 +7,9 @@
 //   folder mode 2, which the controller refuses. Chromium's inputs have no save mode (3).
 // - isCaptureEnabled: the input carries a `capture` attribute;
 // - filenameHint: none; Chromium's inputs propose no file name.
+// One chooser at a time, as in Android's WebView, which refuses a file chooser while one is open:
+// a file input opened while the app has not yet answered the last one gets no file, and the app
+// is not asked. Every request the app is asked is answered once.
 // The answered file URIs are set on the input (DOM.setFileInputFiles), which fires the page's
 // input and change events as a user's choice would. A "file://" entry's path is taken as it
 // stands, unescaped, since the app's answer does not percent-encode; other URIs are skipped. The
@@ -53,10 +56,18 @@ export async function interceptFileInputs(
   events: () => ChromeEvents | undefined,
   observer: PageRequestObserver | undefined,
 ): Promise<void> {
+  let choosing = false;
   cdp.on('Page.fileChooserOpened', (opened) => {
     const backendNodeId = opened.backendNodeId;
     if (backendNodeId === undefined) return;
-    void answer(cdp, backendNodeId, opened.mode === 'selectMultiple', events(), observer);
+    const multiple = opened.mode === 'selectMultiple';
+    if (choosing) {
+      const params = { acceptTypes: [], mode: multiple ? 1 : 0, isCaptureEnabled: false };
+      const refused = 'another file chooser of this page view is open';
+      return notify(observer, { kind: 'fileChooser', params, files: [], refused });
+    }
+    choosing = true;
+    void answer(cdp, backendNodeId, multiple, events(), observer).finally(() => (choosing = false));
   });
   await cdp.send('Page.setInterceptFileChooserDialog', { enabled: true });
 }

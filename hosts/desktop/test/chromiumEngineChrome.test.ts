@@ -145,6 +145,30 @@ describe('file inputs', () => {
     await waitFor('a second request', () => events.fileRequests.length === 2);
   });
 
+  it('keeps one chooser at a time: taps while one is open ask nothing, the open one is answered once', async () => {
+    const { engine, events } = await open('/files');
+    const page = (await engine.surface.ready).page;
+    const asked: unknown[] = [];
+    let answer: (files: readonly string[]) => void = () => undefined;
+    events.fileChooser = (params) => {
+      asked.push(params);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    await page.click('#single');
+    await waitFor('the gallery', () => asked.length === 1);
+    await page.click('#single');
+    await page.click('#multiple');
+    await quiet(300);
+    expect(asked).toHaveLength(1);
+    answer([`file://${pictures}/soup photo.jpg`]);
+    await waitFor('the change', async () => (await record(engine)).notes.length === 1);
+    await page.click('#multiple');
+    await waitFor('the next request', () => asked.length === 2);
+    answer([]);
+    await quiet(200);
+    expect((await record(engine)).notes).toEqual(['single:soup photo.jpg/10']);
+  });
+
   it('answers no file and asks nothing before file inputs are handed over', async () => {
     const engine = backend.createEngine();
     const events = new EngineRecorder();
