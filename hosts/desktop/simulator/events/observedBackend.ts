@@ -5,9 +5,10 @@ import type {
   PageViewBackend,
   PageViewEngine,
 } from '../../../../src/platform/pageViewEngine';
-import { pageOf } from '../display/screencastDisplay';
+import { ChromiumPageViewEngine } from '../../engine';
+import type { ScriptAnswer } from '../../engine/pageScripts';
 import type { EventSink, Json } from './events';
-import { tokenScriptInfo } from './tokenScriptInfo';
+import { tokenScriptInfo, type TokenScriptInfo } from './tokenScriptInfo';
 
 const modeNames: Readonly<Record<number, string>> = { 0: 'open', 1: 'openMultiple', 3: 'save' };
 
@@ -18,14 +19,6 @@ function describeParams(params: EngineFileChooserParams): Json {
     filenameHint: params.filenameHint ?? null,
     capture: params.isCaptureEnabled,
   };
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
 }
 
 /**
@@ -109,25 +102,34 @@ class ObservedEngine implements PageViewEngine {
   }
 
   evaluate(script: string): Promise<string | null> {
-    // Issued first, so that the order of the engine's operations stays the system's own.
-    const result = this.inner.evaluate(script);
     const token = tokenScriptInfo(script);
-    if (token !== undefined) {
-      void pageOf(this.inner.surface)
-        .catch(() => undefined)
-        .then((page) => {
-          const pageOrigin = page === undefined ? 'unknown' : originOf(page.url());
-          this.sink({
-            event: 'tokenSent',
-            token: token.token,
-            to: pageOrigin,
-            forOrigin: token.guardOrigin ?? null,
-            delivered: token.guardOrigin === undefined || token.guardOrigin === pageOrigin,
-          });
-        });
-    }
-    return result;
+    if (token === undefined) return this.inner.evaluate(script);
+    // Where the token went is the script's own answer: the origin of the document it was sent to,
+    // and whether it ran to its end there (its guard passed, the token was set and the event
+    // dispatched), which a guarded script that did not pass answers as null.
+    const answer = scriptAnswer(this.inner, script);
+    answer.then(
+      ({ value, origin }) => this.tokenSent(token, origin ?? 'unknown', value !== null),
+      () => this.tokenSent(token, 'unknown', false),
+    );
+    return answer.then((settled) => settled.value);
   }
+
+  private tokenSent(token: TokenScriptInfo, to: string, delivered: boolean): void {
+    this.sink({
+      event: 'tokenSent',
+      token: token.token,
+      to,
+      forOrigin: token.guardOrigin ?? null,
+      delivered,
+    });
+  }
+}
+
+/** A script's answer with the origin it ran in, where the engine tells it. */
+function scriptAnswer(engine: PageViewEngine, script: string): Promise<ScriptAnswer> {
+  if (engine instanceof ChromiumPageViewEngine) return engine.runScript(script);
+  return engine.evaluate(script).then((value) => ({ value, origin: undefined }));
 }
 
 /** The engines a backend makes, each observed; `engines` lists them in the order made. */
