@@ -32,6 +32,11 @@ interface Document {
   readonly origin: string;
 }
 
+/** DevTools names an opaque origin (the first blank page) "://"; a page knows it as "null". */
+function originText(origin: string): string {
+  return origin === '' || origin === '://' ? 'null' : origin;
+}
+
 function valueOf({ result, exceptionDetails }: EvaluateAnswer): string | null {
   if (exceptionDetails || result.type === 'undefined') return null;
   if (result.unserializableValue !== undefined) return result.unserializableValue;
@@ -49,7 +54,7 @@ export class PageScripts {
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
       if (aux?.frameId === mainFrameId && aux.isDefault)
-        this.document = { contextId: context.id, origin: context.origin };
+        this.document = { contextId: context.id, origin: originText(context.origin) };
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       if (this.document?.contextId === executionContextId) this.document = undefined;

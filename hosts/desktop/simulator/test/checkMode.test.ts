@@ -63,11 +63,16 @@ describe('the check mode', { timeout: 120_000 }, () => {
     // every finished load of a home page is followed by a token send into that page
     run.events.forEach((event, index) => {
       if (event.event !== 'pageFinished' || !String(event.url).startsWith(homeOrigin)) return;
-      const next = run.events.slice(index + 1).find((later) => later.event === 'tokenSent');
-      expect(next, `token after ${String(event.url)}`).toMatchObject({
-        to: homeOrigin,
-        delivered: true,
-      });
+      // A send into the page before may be answered after this page finished: it tells of that
+      // page. Before the next page starts, one send tells of this page.
+      const later = run.events.slice(index + 1);
+      const nextStart = later.findIndex((next) => next.event === 'pageStarted');
+      const sends = later
+        .slice(0, nextStart === -1 ? undefined : nextStart)
+        .filter((next) => next.event === 'tokenSent');
+      expect(sends, `token after ${String(event.url)}`).toContainEqual(
+        expect.objectContaining({ to: homeOrigin, delivered: true }),
+      );
     });
     // the failing page got the send too, but its origin is not the home's: the guard withheld it
     for (const sent of of(run, 'tokenSent')) expect(sent.delivered).toBe(sent.to === homeOrigin);
