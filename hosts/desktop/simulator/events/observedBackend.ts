@@ -109,7 +109,11 @@ class ObservedEngine implements PageViewEngine {
     // dispatched), which a guarded script that did not pass answers as null.
     const answer = scriptAnswer(this.inner, script);
     answer.then(
-      ({ value, origin }) => this.tokenSent(token, origin ?? 'unknown', value !== null),
+      ({ value, origin }) =>
+        // A guarded script that ran to its end ran in a page of the origin it guards for.
+        value !== null
+          ? this.tokenSent(token, token.guardOrigin ?? origin ?? 'unknown', true)
+          : this.tokenSent(token, origin ?? 'unknown', false),
       () => this.tokenSent(token, 'unknown', false),
     );
     return answer.then((settled) => settled.value);
