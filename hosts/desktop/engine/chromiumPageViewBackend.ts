@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { PageViewBackend } from '../../../src/platform/pageViewEngine';
 import { browserSession, ChromiumPageViewEngine, openTab } from './chromiumPageViewEngine';
+import { handledElsewhere } from './failures';
 import type { PageRequestObserver } from './pageRequestObserver';
 import type { Viewport } from './surface';
 
@@ -42,7 +43,7 @@ export class ChromiumPageViewBackend implements PageViewBackend {
     // A fresh tab that replaces a lost one opens in the same context: cookies and storage stay,
     // as they do for a new WebView in the same app.
     const context = this.context();
-    context.catch(() => undefined);
+    handledElsewhere(context);
     const engine = new ChromiumPageViewEngine(
       () => context.then((opened) => openTab(opened, this.browserSession())),
       this.viewport,

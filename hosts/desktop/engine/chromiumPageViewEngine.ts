@@ -33,6 +33,7 @@ import type {
 } from '../../../src/platform/pageViewEngine';
 import { answerDialogs } from './dialogs';
 import { interceptFileInputs } from './fileInputs';
+import { handledElsewhere, ignoreIfGone, settled } from './failures';
 import { watchExternalLinks } from './externalLinks';
 import { watchFullScreen } from './fullScreen';
 import { NavigationAnswers } from './navigationAnswers';
@@ -138,14 +139,13 @@ export class ChromiumPageViewEngine implements PageViewEngine {
 
   private scriptsOf(tab: Promise<OpenedTab>): Promise<PageScripts> {
     const scripts = tab.then((opened) => PageScripts.start(opened.cdp, opened.mainFrameId));
-    scripts.catch(() => undefined);
+    handledElsewhere(scripts);
     return scripts;
   }
 
   private watch(tab: Promise<OpenedTab>): void {
-    tab.then(
-      (opened) => (this.stopWatching = watchTabLoss(opened, () => this.replace(opened))),
-      () => undefined,
+    handledElsewhere(
+      tab.then((opened) => (this.stopWatching = watchTabLoss(opened, () => this.replace(opened)))),
     );
   }
 
@@ -162,7 +162,9 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     );
     const fresh = this.open().then(async (tab) => {
       for (const setting of this.settings.values())
-        await applySetting(tab.cdp, setting).catch(() => undefined);
+        await applySetting(tab.cdp, setting).catch(
+          ignoreIfGone(this.observer, `applying ${setting.name} again`),
+        );
       if (this.chromeAnswers) await this.wireChrome(tab, this.chromeAnswers);
       if (this.navigation) await this.wireNavigation(tab, this.navigation.events);
       return tab;
@@ -174,23 +176,23 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     // Without a fresh tab (the browser or its context is closing) nothing is reported.
     fresh.then(
       () => this.navigation?.events.renderProcessGone(),
-      () => undefined,
+      ignoreIfGone(this.observer, 'opening a fresh tab'),
     );
-    lost.page.close().catch(() => undefined);
+    lost.page.close().catch(ignoreIfGone(this.observer, 'closing the lost tab'));
   }
 
   /** Closes the page view's tab for good; it is not replaced. */
   async close(): Promise<void> {
     this.closed = true;
     this.stopWatching();
-    const tab = await this.tab.catch(() => undefined);
-    await tab?.page.close().catch(() => undefined);
+    const tab = await this.tab.catch(ignoreIfGone(this.observer, 'opening the tab'));
+    await tab?.page.close().catch(ignoreIfGone(this.observer, 'closing the tab'));
   }
 
   /** Runs `step` after every operation issued before it. */
   private enqueue<T>(step: (tab: OpenedTab) => Promise<T>): Promise<T> {
     const run = this.queue.then(() => this.tab).then(step);
-    this.queue = run.catch(() => undefined);
+    this.queue = settled(run);
     return run;
   }
 
@@ -223,8 +225,10 @@ export class ChromiumPageViewEngine implements PageViewEngine {
       notify(this.observer, { kind: 'newWindowClosed', url }),
     );
     const browser = tab.page.context().browser();
-    if (browser) await blockNewWindows(browser, tab.targetId);
-    tab.page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    if (browser) await blockNewWindows(browser, tab.targetId, this.observer);
+    tab.page.on('popup', (popup) => {
+      popup.close().catch(ignoreIfGone(this.observer, 'closing a new window'));
+    });
     await denyPermissions(tab.browserCdp, tab.browserContextId, answers, this.observer);
     await watchFullScreen(tab.cdp, tab.mainFrameId, this.surface, () => this.chrome, this.observer);
     await interceptFileInputs(

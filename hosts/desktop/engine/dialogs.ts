@@ -8,6 +8,7 @@
 //   navigation the user or the app asked for is never held up by the page.
 import type { Dialog, Page } from 'playwright-core';
 import type { PageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
+import { ignoreIfGone } from './failures';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 
 async function answerDialog(
@@ -45,6 +46,6 @@ export function answerDialogs(
   observer: PageRequestObserver | undefined,
 ): void {
   page.on('dialog', (dialog) => {
-    answerDialog(dialog, answers, observer).catch(() => undefined);
+    answerDialog(dialog, answers, observer).catch(ignoreIfGone(observer, 'answering a dialog'));
   });
 }

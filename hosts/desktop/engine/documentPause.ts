@@ -11,6 +11,8 @@
 // document is not known to be sent otherwise, so the pause stays.
 import type { CDPSession } from 'playwright-core';
 import type { LoadRequest } from '../../../src/platform/pageViewEngine';
+import { ignoreIfGone } from './failures';
+import type { PageRequestObserver } from './pageRequestObserver';
 import { continueAs, sameAddress, urlPattern } from './requestRewrite';
 
 type Patterns = { urlPattern: string; resourceType: 'Document'; requestStage: 'Request' }[];
@@ -48,7 +50,10 @@ export class DocumentPause {
   private load: LoadRequest | undefined;
   private applied = 'none';
 
-  constructor(private readonly cdp: CDPSession) {}
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly observer: PageRequestObserver | undefined,
+  ) {}
 
   attach(): void {
     const cdp = this.cdp;
@@ -112,7 +117,7 @@ export class DocumentPause {
     if (post && reload) {
       this.cdp
         .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
-        .catch(() => undefined);
+        .catch(ignoreIfGone(this.observer, 'Fetch.failRequest'));
       return;
     }
     const load = this.load;
@@ -121,11 +126,13 @@ export class DocumentPause {
       this.lastSent.set(frameId, { loaderId: networkId, post: load.method === 'POST' });
       this.cdp
         .send('Fetch.continueRequest', continueAs(requestId, request.headers, load))
-        .catch(() => undefined);
+        .catch(ignoreIfGone(this.observer, 'Fetch.continueRequest'));
       void this.sync();
       return;
     }
-    this.cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+    this.cdp
+      .send('Fetch.continueRequest', { requestId })
+      .catch(ignoreIfGone(this.observer, 'Fetch.continueRequest'));
   }
 
   private patterns(): Patterns | undefined {
@@ -137,16 +144,13 @@ export class DocumentPause {
   }
 
   /** Turns the pause on, off or to other patterns when what should be paused changed. */
-  private sync(): Promise<void> {
+  private async sync(): Promise<void> {
     const patterns = this.patterns();
     const key = patterns ? JSON.stringify(patterns) : 'none';
-    if (key === this.applied) return Promise.resolve();
+    if (key === this.applied) return;
     this.applied = key;
-    return (
+    await (
       patterns ? this.cdp.send('Fetch.enable', { patterns }) : this.cdp.send('Fetch.disable')
-    ).then(
-      () => undefined,
-      () => undefined, // a closed tab pauses nothing
-    );
+    ).catch(ignoreIfGone(this.observer, patterns ? 'Fetch.enable' : 'Fetch.disable'));
   }
 }

@@ -16,6 +16,7 @@
 //   navigation that turned into a download ends as ERR_ABORTED, which is no resource error.
 import type { CDPSession, Page, Response } from 'playwright-core';
 import { DocumentPause } from './documentPause';
+import { ignoreIfGone } from './failures';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 
 /** The first challenge of a WWW-Authenticate or Proxy-Authenticate value. */
@@ -42,7 +43,7 @@ export class NavigationAnswers {
     private readonly cdp: CDPSession,
     private readonly observer: PageRequestObserver | undefined,
   ) {
-    this.documents = new DocumentPause(cdp);
+    this.documents = new DocumentPause(cdp, observer);
   }
 
   async attach(
@@ -59,7 +60,7 @@ export class NavigationAnswers {
       });
       cdp
         .send('Security.handleCertificateError', { eventId: error.eventId, action: 'cancel' })
-        .catch(() => undefined);
+        .catch(ignoreIfGone(this.observer, 'Security.handleCertificateError'));
     });
     if (this.observer) {
       page.on('response', (response) => {

@@ -11,6 +11,8 @@
 // as usual, and its window.open returns a window that is soon closed. One watch serves every page
 // view of a browser.
 import type { Browser, CDPSession } from 'playwright-core';
+import { ignoreIfGone } from './failures';
+import type { PageRequestObserver } from './pageRequestObserver';
 
 interface Watch {
   /** The page views' tabs, by target id. */
@@ -19,7 +21,10 @@ interface Watch {
 
 const watches = new WeakMap<Browser, Promise<Watch>>();
 
-async function startWatch(browser: Browser): Promise<Watch> {
+async function startWatch(
+  browser: Browser,
+  observer: PageRequestObserver | undefined,
+): Promise<Watch> {
   const session: CDPSession = await browser.newBrowserCDPSession();
   const openers = new Set<string>();
   const opened = new Set<string>();
@@ -33,10 +38,11 @@ async function startWatch(browser: Browser): Promise<Watch> {
     opened.delete(targetId);
   });
   session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
-    const answer = opened.has(frameId)
+    const fail = opened.has(frameId);
+    const answer = fail
       ? session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
       : session.send('Fetch.continueRequest', { requestId });
-    answer.catch(() => undefined);
+    answer.catch(ignoreIfGone(observer, fail ? 'Fetch.failRequest' : 'Fetch.continueRequest'));
   });
   await session.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
   await session.send('Fetch.enable', {
@@ -46,10 +52,14 @@ async function startWatch(browser: Browser): Promise<Watch> {
 }
 
 /** From now on no window the tab `targetId` opens can request anything. */
-export async function blockNewWindows(browser: Browser, targetId: string): Promise<void> {
+export async function blockNewWindows(
+  browser: Browser,
+  targetId: string,
+  observer: PageRequestObserver | undefined,
+): Promise<void> {
   let watch = watches.get(browser);
   if (!watch) {
-    watch = startWatch(browser);
+    watch = startWatch(browser, observer);
     watches.set(browser, watch);
     watch.catch(() => watches.delete(browser));
   }

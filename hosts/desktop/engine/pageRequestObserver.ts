@@ -30,7 +30,9 @@ export type PageRequestEvent =
   | { readonly kind: 'fullScreen'; readonly shown: boolean; readonly element: string }
   | { readonly kind: 'newWindowClosed'; readonly url: string }
   /** A phone, mail or app link the page navigated to: not loaded, the phone would open it. */
-  | { readonly kind: 'externalLink'; readonly url: string; readonly scheme: string };
+  | { readonly kind: 'externalLink'; readonly url: string; readonly scheme: string }
+  /** A command of the engine's own failed for another reason than its tab being gone. */
+  | { readonly kind: 'engineFault'; readonly operation: string; readonly error: string };
 
 export type PageRequestObserver = (event: PageRequestEvent) => void;
 

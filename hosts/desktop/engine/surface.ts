@@ -1,6 +1,7 @@
 // What the desktop host shows for one page view: a Chromium tab. The simulator screencasts `page`
 // and forwards input to it through `cdp`; the system itself treats a surface as opaque.
 import type { CDPSession, Page } from 'playwright-core';
+import { handledElsewhere } from './failures';
 
 export interface ChromiumTab {
   readonly page: Page;
@@ -50,7 +51,7 @@ export class ChromiumSurface {
       if (this.opening === ready) this.tab = tab;
       return tab;
     });
-    ready.catch(() => undefined);
+    handledElsewhere(ready);
     return ready;
   }
 

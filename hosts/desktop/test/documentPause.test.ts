@@ -33,7 +33,7 @@ type Step =
 
 function run(steps: readonly Step[], before?: (pause: DocumentPause) => void): string[] {
   const session = new FakeSession();
-  const pause = new DocumentPause(session as unknown as CDPSession);
+  const pause = new DocumentPause(session as unknown as CDPSession, undefined);
   pause.attach();
   before?.(pause);
   for (const step of steps) {
