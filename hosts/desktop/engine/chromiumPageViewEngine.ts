@@ -1,28 +1,10 @@
 // One page view on Chromium: one tab, driven over the DevTools protocol. Operations take effect
 // in the order issued (one queue); notifications come from Chromium's events, always after the
-// call that caused them. The mapping of each notification and answer is described where it is
-// made: navigationTracker.ts (page started, finished, resource errors), netErrors.ts (error
-// codes), navigationAnswers.ts (TLS, authentication, client certificates, downloads),
-// documentPause.ts (form resubmission), dialogs.ts, permissions.ts, fullScreen.ts, fileInputs.ts
-// and settings.ts. Here:
-// - load: Page.navigate of exactly the given address; it completes as soon as Chromium has
-//   started the navigation (or refused the address), not when the page arrives. A POST, or
-//   extra headers, are put on the request as it leaves (documentPause.ts).
-// - evaluate: in the main world of the document committed when it is sent (pageScripts.ts). Only
-//   the sending takes its turn in the queue: the answer comes from the page's renderer, which may
-//   be busy or dead, and a page that never answers must not hold up the loads and back steps
-//   issued after it. When the renderer dies, scripts still waiting for their answer fail.
-// - canGoBack / goBack: the tab's own navigation history (Page.getNavigationHistory and
-//   Page.navigateToHistoryEntry). The blank page a new tab starts on does not count, so, as in
-//   a new WebView, the first page loaded has nothing before it.
-// - new windows (window.open, target=_blank): closed before they load anything (newWindows.ts);
-//   the page's own tab stays as it is.
-// - renderProcessGone: the tab was lost (tabLoss.ts); a fresh tab with an empty history takes its
-//   place on the same surface before the loss is reported.
-// - the answers the page view gives by itself come from the PageRequestAnswers table passed to
-//   attachChrome and attachNavigation; the engine adds no handling of its own.
+// call that caused them. The answers the page view gives by itself are the PageRequestAnswers
+// table's, applied by the files named for each (dialogs, permissions, navigationAnswers, …).
 import type { Browser, BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import { externalScheme } from '../../../src/platform/externalLinks';
+import { messageOf } from '../../../src/shell/describeError';
 import type { PageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import type {
   ChromeEvents,
@@ -84,7 +66,10 @@ export function browserSession(browser: Browser): Promise<CDPSession> {
   return browser.newBrowserCDPSession();
 }
 
-/** The history entry before the current one, not counting the tab's starting blank page. */
+/**
+ * The history entry before the current one. The blank page a new tab starts on does not count,
+ * so, as in a new WebView, the first page loaded has nothing before it.
+ */
 async function previousEntry({ cdp, blankEntryId }: OpenedTab): Promise<number | undefined> {
   const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
   const previous = entries[currentIndex - 1];
@@ -105,10 +90,6 @@ function firstOfRedirects(request: Request): Request {
   for (let before = first.redirectedFrom(); before; before = before.redirectedFrom())
     first = before;
   return first;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class ChromiumPageViewEngine implements PageViewEngine {
@@ -290,6 +271,11 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
   }
 
+  /**
+   * Page.navigate of exactly the given address; done once Chromium has started the navigation
+   * (or refused the address), not when the page arrives. A POST or extra headers are put on the
+   * request as it leaves (documentPause.ts).
+   */
   load(request: LoadRequest): Promise<void> {
     return this.enqueue(async ({ cdp, mainFrameId }) => {
       const plain = request.method === 'GET' && Object.keys(request.headers).length === 0;
@@ -310,7 +296,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
           (error: unknown) => {
             cdp.off('Page.frameStartedNavigating', started);
             void documents?.expectLoad(undefined);
-            reject(new Error(`Chromium refused to load ${request.url}: ${errorText(error)}`));
+            reject(new Error(`Chromium refused to load ${request.url}: ${messageOf(error)}`));
           },
         );
       });
@@ -327,7 +313,11 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     return this.runScript(script).then((answer) => answer.value);
   }
 
-  /** evaluate, with the origin of the document the script was sent to. */
+  /**
+   * evaluate, with the origin of the document the script was sent to: it runs in the main world
+   * of the document committed when it is sent. Only the sending takes its turn in the queue; a
+   * page that never answers must not hold up the loads and back steps issued after it.
+   */
   runScript(script: string): Promise<ScriptAnswer> {
     let answer: Promise<ScriptAnswer> | undefined;
     const sent = this.enqueue(async () => {

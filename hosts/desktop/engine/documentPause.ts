@@ -1,14 +1,8 @@
 // When document requests are paused (DevTools' Fetch domain) and what is done with them. Nothing
 // is paused while no frame may show a POST result and no load carries a body or headers, so a
-// plain page load costs no round trip to Node.
-//
-// A frame may show a POST result from a form POST until it commits a document known to be sent
-// otherwise. A history step can bring one back once the tab has posted anything. While that holds,
-// every document request is paused, so a reload that would post the form again is failed before
-// it leaves (the page view's do-not-resend answer). Going back or forward to a POST result needs
-// no answer: Chromium then loads it only from its cache. The pause may start too late to see the
-// request that brought a POST result (the page sent it before Fetch.enable arrived); such a
-// document is not known to be sent otherwise, so the pause stays.
+// plain page load costs no round trip to Node. While a frame may show one, a reload that would
+// post the form again is failed before it leaves (the page view's do-not-resend answer); going
+// back or forward to a POST result needs no answer, since Chromium loads it only from its cache.
 import type { CDPSession } from 'playwright-core';
 import type { LoadRequest } from '../../../src/platform/pageViewEngine';
 import { ignoreIfGone } from './failures';
@@ -36,7 +30,11 @@ export interface PausedDocument {
 }
 
 export class DocumentPause {
-  /** Frames that may show a POST result. */
+  /**
+   * Frames that may show a POST result: from a form POST until they commit a document known to
+   * be sent otherwise (the pause may start too late to see the request that brought one, so such
+   * a document keeps the pause). A history step can bring one back once the tab posted anything.
+   */
   private readonly mayShowPost = new Set<string>();
   /** Per frame, the last document request seen paused: its loader id, and whether it posted. */
   private readonly lastSent = new Map<

@@ -1,19 +1,6 @@
-// The navigation-side answers, given inside Chromium before a response reaches the page:
-// - TLS certificate errors (Android's onReceivedSslError): cancelled, never proceeded. The engine
-//   takes over certificate decisions (Security.setOverrideCertificateErrors) and answers each
-//   Security.certificateError with "cancel". The request ends as ERR_ABORTED: no error page, no
-//   interstitial with a way through, no resource error, and the view stays on what it showed.
-//   Certificates the browser was told to trust at launch (the test site's) raise no error.
-// - HTTP authentication (onReceivedHttpAuthRequest): the browser's profile allows no scheme
-//   (launch.ts), so Chromium answers no challenge and the page gets the 401 or 407 response as
-//   served; nothing is sent or asked of the user. The engine only reports each challenge.
-// - client certificates (onReceivedClientCertRequest): refused by construction: the tab's fresh
-//   profile holds no client certificate and Chromium, driven this way, selects none, so the
-//   handshake goes on without one.
-// - form resubmission (onFormResubmission): see documentPause.ts.
-// - downloads (onDownloadStart): the tab's browser context denies every download
-//   (Browser.setDownloadBehavior "deny"), so nothing is fetched to disk, opened or shown; the
-//   navigation that turned into a download ends as ERR_ABORTED, which is no resource error.
+// The navigation-side answers, given inside Chromium before a response reaches the page. Client
+// certificates need no answer: the tab's fresh profile holds none and Chromium, driven this way,
+// selects none, so the handshake goes on without one. Form resubmission is documentPause.ts's.
 import type { CDPSession, Page, Response } from 'playwright-core';
 import { DocumentPause } from './documentPause';
 import { ignoreIfGone } from './failures';
@@ -52,6 +39,9 @@ export class NavigationAnswers {
     browserContextId: string | undefined,
   ): Promise<void> {
     const cdp = this.cdp;
+    // A certificate error is cancelled, never proceeded: the request ends as ERR_ABORTED, with no
+    // error page, no interstitial with a way through and no resource error; the view stays on
+    // what it showed. Certificates the browser was told to trust at launch raise no error.
     cdp.on('Security.certificateError', (error) => {
       notify(this.observer, {
         kind: 'tlsCancelled',
@@ -62,6 +52,8 @@ export class NavigationAnswers {
         .send('Security.handleCertificateError', { eventId: error.eventId, action: 'cancel' })
         .catch(ignoreIfGone(this.observer, 'Security.handleCertificateError'));
     });
+    // The browser's profile allows no authentication scheme (launch.ts), so Chromium answers no
+    // challenge and the page gets the 401 or 407 as served; the engine only reports each one.
     if (this.observer) {
       page.on('response', (response) => {
         const challenge = challengeOf(response);
@@ -81,6 +73,8 @@ export class NavigationAnswers {
       });
     });
     this.documents.attach();
+    // Nothing is fetched to disk, opened or shown; the navigation that turned into a download
+    // ends as ERR_ABORTED, which is no resource error.
     await browser.send('Browser.setDownloadBehavior', {
       behavior: 'deny',
       ...(browserContextId ? { browserContextId } : {}),

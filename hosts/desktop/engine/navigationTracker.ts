@@ -1,33 +1,7 @@
-// Turns Chromium's DevTools page and network notifications into the page view's navigation
-// events, in the order Android's WebView gives them:
-//
-// - page started: the main frame commits a new document (Page.frameNavigated without a parent).
-//   A failed load commits too: Chromium commits its error page, which carries the failed address
-//   as `unreachableUrl`; that address is what page started and page finished report.
-// - page finished: that document's load event (Page.lifecycleEvent "load" of the main frame with
-//   the committed loader). If loading stops without one (window.stop()), the main frame's
-//   Page.frameStoppedLoading finishes it instead. Each committed document finishes once.
-// - resource error: a request that failed in Chromium's network layer, as the driver library
-//   already receives it (the page's "requestfailed"). The main-frame flag is true exactly for the
-//   main frame's own document request; images, scripts, style sheets, frame documents and every
-//   other sub-resource report false. Document requests are known from Page.frameStartedNavigating,
-//   by loader id, which is also the network id of their request; a failure names the address it
-//   failed at and the one its redirects started from. For a failed main-frame load Chromium
-//   reports the failure before the error page commits; it is held back until that commit, so the
-//   order is page started, resource error (main frame), page finished, as on Android. A main-frame
-//   failure that never commits an error page is reported as that same sequence when the frame
-//   stops loading.
-// - a main-frame load cancelled before it commits (ERR_ABORTED: a 204 or 205 answer,
-//   window.stop(), a certificate error answered by cancelling) is page finished alone, for the
-//   cancelled address, once the frame has stopped loading (the two may come in either order); so
-//   a spinner started for it ends. A load that turned into a download (cancelled after an answer
-//   with content), or that a newer navigation replaced, reports nothing.
-// - same-document navigations of the main frame: one that only changes the fragment (a "#x"
-//   link, back or forward over a fragment, pushState to a "#x" address of the same page) is page
-//   finished alone, for the new address; one to another path (pushState, replaceState) reports
-//   nothing.
-// - an HTTP error status (404, 500) is a response like any other: no resource error.
-// - every address reported is shown without a user name or password, as the request went.
+// Chromium's page and network notifications as the page view's navigation events, in the order
+// Android's WebView gives them: page started, a main-frame resource error if the load failed,
+// page finished. Every address reported is shown without a user name or password, as the
+// request went. An HTTP error status (404, 500) is a response like any other: no error.
 import type { NavigationEvents } from '../../../src/platform/pageViewEngine';
 import { withoutCredentials, withoutFragment } from './addresses';
 import { androidErrorCode, isAborted } from './netErrors';
@@ -85,7 +59,10 @@ export class NavigationTracker {
     private mainFrameId: string,
   ) {}
 
-  /** A document request of `frameId` starts, for `url`. */
+  /**
+   * A document request of `frameId` starts, for `url` (Page.frameStartedNavigating). Its loader id
+   * is also its network request's id, which is how its failure is known as the main frame's.
+   */
   requestWillBeSent(requestId: string, frameId: string, url: string): void {
     if (this.requests.has(requestId)) return;
     const isMainFrameDocument = frameId === this.mainFrameId;
@@ -128,6 +105,14 @@ export class NavigationTracker {
     });
   }
 
+  /**
+   * A request failed in Chromium's network layer. The main-frame flag is true for the main
+   * frame's own document request alone. Chromium reports a main-frame failure before it commits
+   * its error page, so the failure is held until that commit (or until the frame stops loading).
+   * A main-frame load cancelled before it commits (ERR_ABORTED: a 204 or 205, window.stop(), a
+   * refused certificate) finishes alone once the frame has stopped, so a spinner started for it
+   * ends; a download, or a load a newer one replaced, reports nothing.
+   */
   loadingFailed(requestId: string, errorText: string, status?: number): void {
     const request = this.requests.get(requestId);
     this.requests.delete(requestId);
@@ -159,6 +144,10 @@ export class NavigationTracker {
     this.held.set(requestId, { url: request.url, errorText, code });
   }
 
+  /**
+   * The main frame committed a document: page started. A failed load commits Chromium's error
+   * page, whose `unreachableUrl` is the address reported.
+   */
   frameNavigated(
     frameId: string,
     parentId: string | undefined,
@@ -181,6 +170,11 @@ export class NavigationTracker {
     }
   }
 
+  /**
+   * A same-document navigation: one that changes only the fragment (a "#x" link, history over a
+   * fragment, pushState to "#x") finishes a page, for the new address; one to another path
+   * (pushState, replaceState) reports nothing.
+   */
   navigatedWithinDocument(frameId: string, url: string): void {
     const current = this.current;
     if (frameId !== this.mainFrameId || !current) return;
@@ -190,11 +184,16 @@ export class NavigationTracker {
     if (fragmentOnly) this.events.pageFinished(address);
   }
 
+  /** The committed document's load event: page finished, once per document. */
   loaded(frameId: string, loaderId: string): void {
     if (frameId !== this.mainFrameId) return;
     if (this.current?.loaderId === loaderId) this.finish();
   }
 
+  /**
+   * The main frame stopped loading: a document stopped before its load event (window.stop())
+   * finishes, and a failure that never committed an error page is reported as a whole load.
+   */
   stoppedLoading(frameId: string): void {
     if (frameId !== this.mainFrameId) return;
     this.finish();

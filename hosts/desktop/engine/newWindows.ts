@@ -1,15 +1,7 @@
-// New windows (window.open, target=_blank). Android's WebView, with multiple windows supported
-// and no window made by the app, deletes the new window at once; its loading was deferred until
-// the app would have shown it, so its page is never requested and none of its scripts run.
-// Chromium opens and loads such a window by itself. So the engine watches the browser's new page
-// targets (Target.setDiscoverTargets on a browser session of its own) and fails every document
-// request of a window whose opener is a page view's tab before it is sent (Fetch on the browser
-// session, document requests only; every other one is let through at once). A target's id is its
-// main frame's, which is how its requests are known. The engine closes the window once the driver
-// has taken it over (its "popup" event): closing it earlier would leave a renderer it shares with
-// the opener paused, waiting for the driver. The opener is told of the window (Page.windowOpen)
-// as usual, and its window.open returns a window that is soon closed. One watch serves every page
-// view of a browser.
+// New windows (window.open, target=_blank). Android's WebView, with multiple windows supported and
+// no window made by the app, deletes the new window before it loads: its page is never requested
+// and none of its scripts run. Chromium opens and loads such a window by itself, so the engine
+// fails every document request of a window a page view opened before it is sent.
 import type { Browser, CDPSession } from 'playwright-core';
 import { ignoreIfGone } from './failures';
 import type { PageRequestObserver } from './pageRequestObserver';
@@ -21,6 +13,15 @@ interface Watch {
 
 const watches = new WeakMap<Browser, Promise<Watch>>();
 
+/**
+ * Watches the browser's new page targets on a browser session of its own and pauses every
+ * document request there (Fetch, document requests only; any other is let through at once). A
+ * target's id is its main frame's, which is how a window's requests are known. The opener is
+ * still told of the window (Page.windowOpen), and its window.open returns a window that is soon
+ * closed: the engine closes it once the driver has taken it over (its "popup" event), since
+ * closing it earlier would leave a renderer it shares with the opener paused, waiting for the
+ * driver. One watch serves every page view of a browser.
+ */
 async function startWatch(
   browser: Browser,
   observer: PageRequestObserver | undefined,

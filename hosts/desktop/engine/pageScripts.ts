@@ -1,14 +1,8 @@
-// Scripts the app runs in the page (Android's evaluateJavascript). A script runs in the main world
-// of the main frame's document that is committed when it is sent: the engine names that
-// document's execution context (Runtime.evaluate with contextId), never "whatever document is
-// there when it arrives". While a navigation is pending Chromium holds DevTools commands to the
-// page until the navigation settles; if it commits a new document meanwhile, the script finds its
-// document gone and does not run (the answer is null), so it never lands in the next page, which
-// may be another site's. If the navigation ends without a commit (a 204, a stop), the script
-// runs in the document still shown.
-// The answer is given as Android's evaluateJavascript gives it: the value as JSON text; null when
-// the value is undefined, cannot be serialised, or the script threw or did not run. With it comes
-// the origin of the document the script was sent to.
+// Scripts the app runs in the page (Android's evaluateJavascript), each in the main world of the
+// main frame's document committed when it is sent, never in whatever document is there when it
+// arrives: a script must not land in the next page, which may be another site's. The answer is
+// the value as JSON text; null when the value is undefined, cannot be serialised, or the script
+// threw or did not run.
 import type { CDPSession } from 'playwright-core';
 
 export interface ScriptAnswer {
@@ -69,8 +63,11 @@ export class PageScripts {
   }
 
   /**
-   * Sends `script` to the current document and gives its answer once the page has run it. Fails
-   * when the renderer dies first (failUnanswered).
+   * Sends `script` to the current document (Runtime.evaluate with its context id) and gives its
+   * answer once the page has run it. While a navigation is pending Chromium holds the command
+   * until it settles: if a new document commits meanwhile, the script finds its document gone
+   * and does not run (null); if none commits (a 204, a stop), it runs in the document still
+   * shown. Fails when the renderer dies first (failUnanswered).
    */
   send(script: string): Promise<ScriptAnswer> {
     const document = this.document;
