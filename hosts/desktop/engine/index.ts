@@ -1,14 +1,4 @@
-export {
-  ChromiumPageViewBackend,
-  PHONE_VIEWPORT,
-  type ChromiumBackendOptions,
-} from './chromiumPageViewBackend';
+// What the desktop host, its simulator, tests and benchmarks use of the Chromium engine.
+export { ChromiumPageViewBackend, PHONE_VIEWPORT } from './chromiumPageViewBackend';
 export { ChromiumPageViewEngine } from './chromiumPageViewEngine';
-export {
-  ChromiumSurface,
-  type ChromiumFullScreenContent,
-  type ChromiumTab,
-  type Viewport,
-} from './surface';
-export type { PageRequestEvent, PageRequestObserver } from './pageRequestObserver';
-export { androidErrorCode, ANDROID_ERROR } from './netErrors';
+export type { PageRequestEvent } from './pageRequestObserver';

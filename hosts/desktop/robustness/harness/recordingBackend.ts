@@ -13,9 +13,9 @@ import type { PageRequestAnswers } from '../../../../src/platform/pageRequestAns
 import {
   ChromiumPageViewBackend,
   type ChromiumPageViewEngine,
-  type ChromiumSurface,
   type PageRequestEvent,
 } from '../../engine';
+import type { ChromiumSurface } from '../../engine/surface';
 
 export interface ScriptRun {
   readonly script: string;
