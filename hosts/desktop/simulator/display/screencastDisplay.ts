@@ -5,6 +5,7 @@ import type { PageViewDisplay } from '../toolkit/desktopToolkit';
 import type { KeyMessage, PageInputMessage } from '../toolkit/screenMessages';
 import { phoneSize, type ScreenWindow } from '../toolkit/screenWindow';
 import { inputCommand, type ViewportSize } from './pageInput';
+import { describeError } from '../../../../src/shell/describeError';
 
 /**
  * The site's page behind a surface of the desktop engine, once its tab is open; undefined for a
@@ -122,7 +123,9 @@ export class ScreencastDisplay implements PageViewDisplay {
           ...frameLimit,
         });
       })
-      .catch((error: unknown) => this.log.line(`The page's screencast failed: ${String(error)}`));
+      .catch((error: unknown) =>
+        this.log.line(`The page's screencast failed: ${describeError(error)}`),
+      );
   }
 
   input(surface: PageViewSurface, message: PageInputMessage): void {

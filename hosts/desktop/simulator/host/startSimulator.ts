@@ -27,6 +27,7 @@ import type { Progress } from './progress';
 import { DesktopRegistry } from './registry';
 import { closeOnStop } from './stopping';
 import { siteAddress, trustedHashes } from './siteAddress';
+import { describeError, messageOf } from '../../../../src/shell/describeError';
 
 /** The running simulator: the phone's parts, for the check mode to drive. */
 export interface Simulator {
@@ -57,9 +58,7 @@ function chromiumPath(options: SimulatorOptions): string {
   try {
     return findChromium();
   } catch (error) {
-    throw new SimulatorFailure(
-      `${error instanceof Error ? error.message : String(error)} (or name a browser with --chromium PATH).`,
-    );
+    throw new SimulatorFailure(`${messageOf(error)} (or name a browser with --chromium PATH).`);
   }
 }
 
@@ -79,7 +78,7 @@ async function launched<T>(
         `${executablePath} did not answer as a browser within ${browserStartBoundMs / 1000} s, so the simulator gave up: check that it is Chromium and runs (${executablePath} --version), or name another with --chromium PATH.`,
       );
     }
-    const first = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+    const first = messageOf(error).split('\n')[0] ?? '';
     throw new SimulatorFailure(
       `Chromium would not start ${what} (${first}): check that the browser runs (chromium --version), or name another with --chromium PATH.`,
     );
@@ -230,7 +229,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     }
     sink({ event: 'start', homeUrl: homeUrl.href, push: options.push, gallery: pictures.length });
     void main(platform, { homeUrl }).catch((error: unknown) =>
-      log.line(`main failed: ${String(error)}`),
+      log.line(`main failed: ${describeError(error)}`),
     );
     return {
       homeUrl: homeUrl.href,
