@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { parseArgs } from '../hosts/desktop/simulator/args';
 import { pageOf } from '../hosts/desktop/simulator/display/screencastDisplay';
-import { startSimulator, type Simulator } from '../hosts/desktop/simulator/host/startSimulator';
+import { startSimulator, type Simulator } from '../hosts/desktop/simulator/run/startSimulator';
 import { now, pageClockOffset } from './clock';
 import type { Row } from './row';
 import { ms, summarize } from './stats';

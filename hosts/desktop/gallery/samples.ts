@@ -1,7 +1,7 @@
 import { mkdir, readdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { machineTemp } from '../simulator/host/runTemp';
+import { machineTemp } from '../simulator/run/runTemp';
 
 interface Sample {
   readonly file: string;

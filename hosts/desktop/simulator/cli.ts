@@ -3,10 +3,10 @@ import { resolve } from 'node:path';
 import { helpText, parseArgs, UsageError } from './args';
 import { runCheck } from './check/runCheck';
 import { SimulatorFailure } from './failure';
-import { stderrProgress } from './host/progress';
-import { runInteractive } from './host/runInteractive';
-import { openRunTemp } from './host/runTemp';
-import { stopCode, stopOnSignals } from './host/stopping';
+import { stderrProgress } from './run/progress';
+import { runInteractive } from './run/runInteractive';
+import { openRunTemp } from './run/runTemp';
+import { stopCode, stopOnSignals } from './run/stopping';
 
 async function run(argv: readonly string[]): Promise<number> {
   const options = parseArgs(argv);

@@ -1,11 +1,11 @@
 import { mkdtemp, readFile } from 'node:fs/promises';
-import { machineTemp } from '../host/runTemp';
+import { machineTemp } from '../run/runTemp';
 import { basename, join } from 'node:path';
 import type { SimulatorOptions } from '../args';
 import { jsonLines } from '../events/events';
 import { SimulatorFailure } from '../failure';
-import { developerNotice, trustCertFlag } from '../host/developerNotices';
-import type { Progress } from '../host/progress';
+import { developerNotice, trustCertFlag } from '../run/developerNotices';
+import type { Progress } from '../run/progress';
 import { startPhone } from '../phone/openPhone';
 import { checkScreenshotPath } from '../phone/screenshotPath';
 import { runScenario } from './runScenario';

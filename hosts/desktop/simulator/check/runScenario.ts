@@ -1,5 +1,5 @@
 import type { EventSink, Json } from '../events/events';
-import { trustCertFlag } from '../host/developerNotices';
+import { trustCertFlag } from '../run/developerNotices';
 import { matches } from '../phone/eventLog';
 import type { Phone } from '../phone/phone';
 import { withRefusal } from '../phone/refusedCertificate';

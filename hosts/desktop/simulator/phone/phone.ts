@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { SimulatorEvent } from '../events/events';
-import type { Simulator } from '../host/startSimulator';
+import type { Simulator } from '../run/startSimulator';
 import type { DisplayMode } from '../../../../src/shell/shellRecord';
 import type { PointerMessage } from '../toolkit/screenMessages';
 import { matches, type EventFields, type EventLog } from './eventLog';

@@ -1,5 +1,5 @@
 import type { SimulatorEvent } from '../events/events';
-import { developerNotice } from '../host/developerNotices';
+import { developerNotice } from '../run/developerNotices';
 
 /**
  * A failure's message, with the line about a refused certificate when the page view cancelled a

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { developerNotice } from '../host/developerNotices';
-import { externalLinkNotice } from '../host/externalLinkNotice';
+import { developerNotice } from '../run/developerNotices';
+import { externalLinkNotice } from '../run/externalLinkNotice';
 
 describe('developer notices in the terminal', () => {
   it('tell why a page behind a refused certificate never comes, and what to do', () => {

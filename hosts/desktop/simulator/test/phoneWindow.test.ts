@@ -10,7 +10,7 @@ import { sampleNames } from '../../gallery/samples';
 import { parseArgs } from '../args';
 import { pageOf } from '../display/screencastDisplay';
 import type { SimulatorEvent } from '../events/events';
-import { startSimulator, type Simulator } from '../host/startSimulator';
+import { startSimulator, type Simulator } from '../run/startSimulator';
 import { phoneSize, systemBars } from '../toolkit/screenWindow';
 import { startVirtualDisplay, type VirtualDisplay } from './support/virtualDisplay';
 import { grabScreen } from './support/xwd';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseArgs } from '../args';
 import { pageOf } from '../display/screencastDisplay';
 import type { SimulatorEvent } from '../events/events';
-import { startSimulator, type Simulator } from '../host/startSimulator';
+import { startSimulator, type Simulator } from '../run/startSimulator';
 import { systemBars } from '../toolkit/screenWindow';
 
 const events: SimulatorEvent[] = [];

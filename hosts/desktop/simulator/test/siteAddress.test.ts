@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTestCertificate } from '../../browser/testCertificate';
 import { SimulatorFailure } from '../failure';
-import { shownAddress, siteAddress, trustedHashes } from '../host/siteAddress';
+import { shownAddress, siteAddress, trustedHashes } from '../run/siteAddress';
 
 describe('the site address (--url)', () => {
   it('takes a host in another script in its ASCII form, and shows it in its own', () => {
