@@ -1,21 +1,14 @@
 // The Chromium page view back-end with a recorder around each engine: it notes what the shell
 // asked of the engine (loads, scripts and their results) without changing anything.
 import type { Browser } from 'playwright-core';
-import type {
-  ChromeEvents,
-  LoadRequest,
-  EngineSetting,
-  NavigationEvents,
-  PageViewBackend,
-  PageViewEngine,
-} from '../../../../src/platform/pageViewEngine';
-import type { PageRequestAnswers } from '../../../../src/platform/pageRequestAnswers';
+import type { PageViewBackend, PageViewEngine } from '../../../../src/platform/pageViewEngine';
 import {
   ChromiumPageViewBackend,
   type ChromiumPageViewEngine,
   type PageRequestEvent,
 } from '../../engine';
-import type { ChromiumSurface } from '../../engine/surface';
+import { tapEngine } from '../../simulator/events/tappedEngine';
+import { navigationLine } from '../../test/support/navigationLine';
 
 export interface ScriptRun {
   readonly script: string;
@@ -36,69 +29,27 @@ export interface EngineRecord {
   readonly requests: PageRequestEvent[];
 }
 
-class RecordingEngine implements PageViewEngine {
-  constructor(
-    private readonly inner: ChromiumPageViewEngine,
-    private readonly record: EngineRecord,
-  ) {}
-
-  get surface(): ChromiumSurface {
-    return this.inner.surface;
-  }
-
-  apply(setting: EngineSetting): Promise<void> {
-    return this.inner.apply(setting);
-  }
-
-  attachChrome(answers: PageRequestAnswers, events: ChromeEvents): Promise<void> {
-    return this.inner.attachChrome(answers, events);
-  }
-
-  attachNavigation(answers: PageRequestAnswers, events: NavigationEvents): Promise<void> {
-    const navigation = this.record.navigation;
-    return this.inner.attachNavigation(answers, {
-      pageStarted: (url) => (navigation.push(`started ${url}`), events.pageStarted(url)),
-      pageFinished: (url) => {
-        this.record.finishedAt.push(performance.timeOrigin + performance.now());
-        navigation.push(`finished ${url}`);
-        events.pageFinished(url);
-      },
-      resourceError: (error) => {
-        navigation.push(`error ${error.code} ${error.isMainFrame ? 'main' : 'sub'} ${error.url}`);
-        events.resourceError(error);
-      },
-      renderProcessGone: () => (navigation.push('gone'), events.renderProcessGone()),
-    });
-  }
-
-  load(request: LoadRequest): Promise<void> {
-    this.record.loads.push(request.url);
-    const navigation = this.record.navigation;
-    const loading = this.inner.load(request);
-    loading.then(
-      () => navigation.push(`load accepted ${request.url}`),
-      (error: unknown) => navigation.push(`load refused ${request.url}: ${String(error)}`),
-    );
-    return loading;
-  }
-
-  answerFileInputs(): Promise<void> {
-    return this.inner.answerFileInputs();
-  }
-
-  async evaluate(script: string): Promise<string | null> {
-    const result = await this.inner.evaluate(script);
-    this.record.scripts.push({ script, result });
-    return result;
-  }
-
-  canGoBack(): Promise<boolean> {
-    return this.inner.canGoBack();
-  }
-
-  goBack(): Promise<void> {
-    return this.inner.goBack();
-  }
+/** `engine` noting in `record` what the shell asked of it and what it reported. */
+function recordingEngine(engine: PageViewEngine, record: EngineRecord): PageViewEngine {
+  return tapEngine(engine, {
+    navigation: (notice) => {
+      if (notice.kind === 'pageFinished')
+        record.finishedAt.push(performance.timeOrigin + performance.now());
+      record.navigation.push(navigationLine(notice));
+    },
+    load: (request, accepted) => {
+      record.loads.push(request.url);
+      accepted.then(
+        () => record.navigation.push(`load accepted ${request.url}`),
+        (error: unknown) => record.navigation.push(`load refused ${request.url}: ${String(error)}`),
+      );
+    },
+    evaluate: async (script, inner) => {
+      const result = await inner.evaluate(script);
+      record.scripts.push({ script, result });
+      return result;
+    },
+  });
 }
 
 export class RecordingBackend implements PageViewBackend {
@@ -121,7 +72,7 @@ export class RecordingBackend implements PageViewBackend {
   createEngine(): PageViewEngine {
     const engine = this.inner.createEngine();
     this.engines.push(engine);
-    return new RecordingEngine(engine, this.record);
+    return recordingEngine(engine, this.record);
   }
 
   close(): Promise<void> {

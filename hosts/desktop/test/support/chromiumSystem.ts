@@ -8,6 +8,7 @@ import type { PageViewBackend } from '../../../../src/platform/pageViewEngine';
 import { MemoryPicker } from '../../../../test/support/memoryPicker';
 import { MemoryPush } from '../../../../test/support/memoryPush';
 import { modeOf } from '../../../../src/shell/screenMode';
+import { tapEngine } from '../../simulator/events/tappedEngine';
 import { MemoryToolkit } from '../../../../test/support/memoryToolkit';
 import { OperationLog } from '../../../../test/support/operationLog';
 import { ChromiumPageViewBackend, type ChromiumPageViewEngine } from '../../engine';
@@ -42,13 +43,13 @@ export class ChromiumSystem implements Platform {
     const pageViews: PageViewBackend = {
       createEngine: () => {
         const engine = this.chromium.createEngine();
-        const evaluate = engine.evaluate.bind(engine);
-        engine.evaluate = (script) => {
-          this.scripts.push(script);
-          return evaluate(script);
-        };
         this.engines.push(engine);
-        return engine;
+        return tapEngine(engine, {
+          evaluate: (script, inner) => {
+            this.scripts.push(script);
+            return inner.evaluate(script);
+          },
+        });
       },
     };
     this.backends = { pageView: () => pageViews, imagePicker: () => this.picker };

@@ -2,8 +2,10 @@
 import type {
   ChromeEvents,
   EngineFileChooserParams,
+  EngineResourceError,
   NavigationEvents,
 } from '../../../../src/platform/pageViewEngine';
+import { navigationLine } from './navigationLine';
 
 export class EngineRecorder implements NavigationEvents, ChromeEvents {
   readonly lines: string[] = [];
@@ -13,16 +15,16 @@ export class EngineRecorder implements NavigationEvents, ChromeEvents {
   hiddenNotifiers: (() => void)[] = [];
 
   pageStarted(url: string): void {
-    this.lines.push(`started ${url}`);
+    this.lines.push(navigationLine({ kind: 'pageStarted', url }));
   }
   pageFinished(url: string): void {
-    this.lines.push(`finished ${url}`);
+    this.lines.push(navigationLine({ kind: 'pageFinished', url }));
   }
-  resourceError(error: { code: number; isMainFrame: boolean; url: string }): void {
-    this.lines.push(`error ${error.code} ${error.isMainFrame ? 'main' : 'sub'} ${error.url}`);
+  resourceError(error: EngineResourceError): void {
+    this.lines.push(navigationLine({ kind: 'resourceError', error }));
   }
   renderProcessGone(): void {
-    this.lines.push('gone');
+    this.lines.push(navigationLine({ kind: 'renderProcessGone' }));
   }
   async fileChooser(params: EngineFileChooserParams): Promise<readonly string[]> {
     this.fileRequests.push(params);

@@ -1,0 +1,20 @@
+import type { NavigationNotice } from '../../simulator/events/tappedEngine';
+
+/**
+ * A navigation notice as the tests read it: "started URL", "finished URL",
+ * "error CODE main|sub URL", "gone".
+ */
+export function navigationLine(notice: NavigationNotice): string {
+  switch (notice.kind) {
+    case 'pageStarted':
+      return `started ${notice.url}`;
+    case 'pageFinished':
+      return `finished ${notice.url}`;
+    case 'resourceError': {
+      const { code, isMainFrame, url } = notice.error;
+      return `error ${code} ${isMainFrame ? 'main' : 'sub'} ${url}`;
+    }
+    case 'renderProcessGone':
+      return 'gone';
+  }
+}
