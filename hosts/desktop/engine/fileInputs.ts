@@ -1,26 +1,21 @@
 // File inputs. Chromium's own file dialog never opens: the engine intercepts every chooser
-// (Page.setInterceptFileChooserDialog) and Chromium reports it as Page.fileChooserOpened with the
-// input's node. The engine reads the input's attributes through DevTools, not through the page's
-// scripts, and builds Android's FileChooserParams from them:
-// - acceptTypes: the `accept` attribute split at commas, as Android's getAcceptTypes() does;
-// - mode: 0 open, 1 open multiple (`multiple`); a `webkitdirectory` input is Android's hidden
-//   folder mode 2, which the controller refuses. Chromium's inputs have no save mode (3).
-// - isCaptureEnabled: the input carries a `capture` attribute;
-// - filenameHint: none; Chromium's inputs propose no file name.
-// One chooser at a time, as in Android's WebView, which refuses a file chooser while one is open:
-// a file input opened while the app has not yet answered the last one gets no file, and the app
-// is not asked. Every request the app is asked is answered once.
-// The answered file URIs are set on the input (DOM.setFileInputFiles), which fires the page's
-// input and change events as a user's choice would. A "file://" entry's path is taken as it
-// stands, unescaped, since the app's answer does not percent-encode; other URIs are skipped. The
-// empty list, a refusal or a failure touches the input not at all: it keeps no new file and the
-// page gets no change event, like a user who closed the dialog.
+// (Page.setInterceptFileChooserDialog), asks the app as Android's WebView would, and sets the
+// answered files on the input. The empty list, a refusal or a failure touches the input not at
+// all: it keeps no new file and the page gets no change event, like a user who closed the dialog.
 import type { CDPSession } from 'playwright-core';
 import type { ChromeEvents, EngineFileChooserParams } from '../../../src/platform/pageViewEngine';
+import { messageOf } from '../../../src/shell/describeError';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 
 const FILE_SCHEME = 'file://';
 
+/**
+ * Android's FileChooserParams from the input's attributes, read through DevTools, not through
+ * the page's scripts: `accept` split at commas (as getAcceptTypes() does); mode 1 for
+ * `multiple`, and a `webkitdirectory` input is Android's hidden folder mode 2, which the app
+ * refuses (Chromium's inputs have no save mode 3 and propose no file name); capture from the
+ * `capture` attribute.
+ */
 export function fileChooserParams(
   attributes: Readonly<Record<string, string>>,
   multiple: boolean,
@@ -34,7 +29,10 @@ export function fileChooserParams(
   return { acceptTypes, mode, isCaptureEnabled: 'capture' in attributes };
 }
 
-/** The local path of a "file://" URI with an absolute path, or null for anything else. */
+/**
+ * The local path of a "file://" URI with an absolute path, taken as it stands, unescaped (the
+ * app's answer does not percent-encode); null for anything else.
+ */
 export function localPathOf(uri: string): string | null {
   if (!uri.startsWith(FILE_SCHEME)) return null;
   const path = uri.slice(FILE_SCHEME.length);
@@ -56,6 +54,8 @@ export async function interceptFileInputs(
   events: () => ChromeEvents | undefined,
   observer: PageRequestObserver | undefined,
 ): Promise<void> {
+  // One chooser at a time, as in Android's WebView: a file input opened while the app has not yet
+  // answered the last one gets no file, and the app is not asked.
   let choosing = false;
   cdp.on('Page.fileChooserOpened', (opened) => {
     const backendNodeId = opened.backendNodeId;
@@ -93,13 +93,14 @@ async function answer(
     files = uris.map(localPathOf).filter((path): path is string => path !== null);
     if (!multiple) files = files.slice(0, 1);
   } catch (error) {
-    refused = error instanceof Error ? error.message : String(error);
+    refused = messageOf(error);
   }
   if (!refused && files.length > 0) {
     try {
+      // Fires the page's input and change events, as a user's choice would.
       await cdp.send('DOM.setFileInputFiles', { files, backendNodeId });
     } catch (error) {
-      refused = error instanceof Error ? error.message : String(error);
+      refused = messageOf(error);
       files = [];
     }
   }

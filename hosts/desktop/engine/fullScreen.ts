@@ -1,21 +1,9 @@
-// Full screen. Chromium has no DevTools notification for an element entering or leaving full
-// screen, so the engine watches the page's fullscreenchange events from an isolated world of its
-// own: a script world that shares the page's DOM but none of its globals. The script reports
-// through a DevTools binding exposed to that world alone (Runtime.addBinding with
-// executionContextName), so the page's own scripts can neither see nor call it.
-// The world is made in each document of the main frame once it has loaded (its load event, or
-// its frame stopping without one), a turn after the shell's own scripts for that load: making a
-// world while the document loads would hold up every load. A document already full screen when
-// its watcher starts is reported at once, so a video shown before the load ends is only shown
-// late, never missed. An element inside a frame going full screen takes its frame
-// element full screen in the main document, which is what is reported ("iframe").
-// - entering full screen runs ChromeEvents.showCustomView (Android's onShowCustomView) with a
-//   ChromiumFullScreenContent naming the element; the element stays in the tab, which shows it
-//   full screen;
-// - leaving full screen runs hideCustomView (onHideCustomView);
-// - the onHidden notifier, if ever called, takes the page out of full screen
-//   (document.exitFullscreen in the same isolated world), as Android's custom-view callback
-//   would tell the WebView.
+// Full screen. Chromium tells DevTools nothing when an element enters or leaves full screen, so
+// the engine watches the page's fullscreenchange events from an isolated world of its own (the
+// page's DOM, none of its globals), reporting through a binding exposed to that world alone: the
+// page's own scripts can neither see nor call it. Entering is showCustomView with the element
+// (which stays in the tab, shown full screen), leaving is hideCustomView. An element inside a
+// frame takes its frame element full screen in the main document, reported as "iframe".
 import type { CDPSession } from 'playwright-core';
 import type { ChromeEvents } from '../../../src/platform/pageViewEngine';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
@@ -68,6 +56,8 @@ export async function watchFullScreen(
         element: call.payload,
       };
       notify(observer, { kind: 'fullScreen', shown: true, element: call.payload });
+      // Told that the view was hidden, the page leaves full screen, as Android's custom-view
+      // callback tells the WebView.
       chrome?.showCustomView(content, () => void exitFullScreen(cdp, call.executionContextId));
     } else if (shown) {
       shown = false;
@@ -77,6 +67,10 @@ export async function watchFullScreen(
   });
   await cdp.send('Runtime.enable'); // bindings report only while the Runtime domain is on
   await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: OBSERVER_WORLD });
+  // The world is made in each main-frame document once it has loaded (its load event, or its
+  // frame stopping without one), a turn after the shell's own scripts for that load: making a
+  // world while the document loads would hold up every load. A document already full screen
+  // when its watcher starts is reported at once: shown late, never missed.
   let unwatched: string | undefined;
   const loaded = () => {
     const frameId = unwatched;
