@@ -9,7 +9,7 @@
 // that every tab takes every place in turn. The medians are of all loads of a side, pooled.
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { startShell, type HeadlessShell } from '../hosts/desktop/robustness/harness/headlessShell';
-import { PHONE_VIEWPORT } from '../hosts/desktop/engine';
+import { PHONE_VIEWPORT } from '../hosts/desktop/chromium-engine';
 import { ms, summarize } from './stats';
 import type { Row } from './row';
 import { HEAVY_PARTS, REDIRECT_HOPS } from './site';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
-import { ChromiumPageViewBackend, type ChromiumPageViewEngine } from '../engine';
+import { ChromiumPageViewBackend, type ChromiumPageViewEngine } from '../chromium-engine';
 import { startFixture, type Fixture } from './support/browserFixture';
 import { EngineRecorder } from './support/engineRecorder';
 import { quiet, waitFor } from './support/waitFor';

@@ -4,7 +4,7 @@ import {
   ChromiumPageViewBackend,
   type ChromiumPageViewEngine,
   type PageRequestEvent,
-} from '../engine';
+} from '../chromium-engine';
 import { downloadsOnDisk } from './support/downloadsOnDisk';
 import { startFixture, type Fixture } from './support/browserFixture';
 import { EngineRecorder } from './support/engineRecorder';

@@ -3,7 +3,7 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DocumentPause } from '../engine/documentPause';
+import { DocumentPause } from '../chromium-engine/documentPause';
 
 /** A DevTools session that records what is sent, each command as one short line. */
 class FakeSession extends EventEmitter {

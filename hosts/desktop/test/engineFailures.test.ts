@@ -3,8 +3,8 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../browser/launch';
-import { ignoreIfGone } from '../engine/failures';
-import type { PageRequestEvent } from '../engine/pageRequestObserver';
+import { ignoreIfGone } from '../chromium-engine/failures';
+import type { PageRequestEvent } from '../chromium-engine/pageRequestObserver';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
-import { ChromiumPageViewBackend, type PageRequestEvent } from '../engine';
+import { ChromiumPageViewBackend, type PageRequestEvent } from '../chromium-engine';
 import { startFixture, type Fixture } from './support/browserFixture';
 import { EngineRecorder } from './support/engineRecorder';
 import { quiet, waitFor } from './support/waitFor';

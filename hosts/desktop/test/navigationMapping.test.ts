@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { androidErrorCode } from '../engine/netErrors';
-import { NavigationTracker } from '../engine/navigationTracker';
+import { androidErrorCode } from '../chromium-engine/netErrors';
+import { NavigationTracker } from '../chromium-engine/navigationTracker';
 import { EngineRecorder } from './support/engineRecorder';
 
 describe("Chromium's net errors as Android codes", () => {

@@ -6,7 +6,7 @@ import { parseHomeUrl } from '../../../../src/shell/homeUrl';
 import { main } from '../../../../src/app/main';
 import type { Platform } from '../../../../src/platform/host';
 import type { _WebShellState } from '../../../../src/shell/webShellState';
-import type { ChromiumPageViewEngine } from '../../engine';
+import type { ChromiumPageViewEngine } from '../../chromium-engine';
 import { DrivenPicker } from './drivenPicker';
 import { DrivenPush } from './drivenPush';
 import type { DisplayMode } from '../../../../src/shell/shellRecord';

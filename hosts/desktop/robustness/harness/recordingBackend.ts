@@ -6,7 +6,7 @@ import {
   ChromiumPageViewBackend,
   type ChromiumPageViewEngine,
   type PageRequestEvent,
-} from '../../engine';
+} from '../../chromium-engine';
 import { tapEngine } from '../../simulator/events/tappedEngine';
 import { navigationLine } from '../../test/support/navigationLine';
 

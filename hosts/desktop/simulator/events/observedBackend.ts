@@ -4,8 +4,8 @@ import type {
   PageViewBackend,
   PageViewEngine,
 } from '../../../../src/platform/pageViewEngine';
-import { ChromiumPageViewEngine } from '../../engine';
-import type { ScriptAnswer } from '../../engine/pageScripts';
+import { ChromiumPageViewEngine } from '../../chromium-engine';
+import type { ScriptAnswer } from '../../chromium-engine/pageScripts';
 import type { EventSink, Json, SimulatorEvent } from './events';
 import { tapEngine, type NavigationNotice } from './tappedEngine';
 import { tokenScriptInfo } from './tokenScriptInfo';

@@ -1,4 +1,4 @@
-import type { PageRequestEvent } from '../../engine';
+import type { PageRequestEvent } from '../../chromium-engine';
 
 /** Longest address the screen's notice shows before it is cut short. */
 const shownLength = 60;

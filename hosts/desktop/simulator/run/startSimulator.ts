@@ -7,7 +7,7 @@ import { registerPlugins } from '../../../../src/app/registerPlugins';
 import type { DeveloperLog, Platform } from '../../../../src/platform/host';
 import { findChromium, launchChromium } from '../../browser/launch';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { ChromiumPageViewBackend, type PageRequestEvent } from '../../engine';
+import { ChromiumPageViewBackend, type PageRequestEvent } from '../../chromium-engine';
 import { readGallery } from '../../gallery/galleryFolder';
 import { GalleryPicker } from '../../gallery/galleryPicker';
 import { sampleGallery } from '../../gallery/samples';

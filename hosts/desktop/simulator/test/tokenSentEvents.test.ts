@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { guardedTokenScript } from '../../../../src/bridges/tokenScript';
 import { pageRequestAnswers } from '../../../../src/platform/pageRequestAnswers';
 import type { PageViewEngine } from '../../../../src/platform/pageViewEngine';
-import { ChromiumPageViewBackend } from '../../engine';
+import { ChromiumPageViewBackend } from '../../chromium-engine';
 import { startFixture, type Fixture } from '../../test/support/browserFixture';
 import { EngineRecorder } from '../../test/support/engineRecorder';
 import { waitFor } from '../../test/support/waitFor';

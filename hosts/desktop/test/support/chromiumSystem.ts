@@ -11,7 +11,7 @@ import { modeOf } from '../../../../src/shell/screenMode';
 import { tapEngine } from '../../simulator/events/tappedEngine';
 import { MemoryToolkit } from '../../../../test/support/memoryToolkit';
 import { OperationLog } from '../../../../test/support/operationLog';
-import { ChromiumPageViewBackend, type ChromiumPageViewEngine } from '../../engine';
+import { ChromiumPageViewBackend, type ChromiumPageViewEngine } from '../../chromium-engine';
 import { waitFor } from './waitFor';
 
 export interface PageRecord {
