@@ -60,9 +60,12 @@ describe('the check mode', { timeout: 120_000 }, () => {
 
     const home = String(of(run, 'start')[0]?.homeUrl);
     const homeOrigin = new URL(home).origin;
-    // every finished load of a home page is followed by a token send into that page
+    // every finished load of a home page is followed by a token send into that page; the last
+    // one's send may still be on its way when the scenario's last step ends the run
+    const lastStarted = run.events.map((event) => event.event).lastIndexOf('pageStarted');
     run.events.forEach((event, index) => {
       if (event.event !== 'pageFinished' || !String(event.url).startsWith(homeOrigin)) return;
+      if (index > lastStarted) return;
       // A send into the page before may be answered after this page finished: it tells of that
       // page. A send into this one follows; it reached the page unless a navigation the scenario
       // started at once overtook it.
