@@ -2,7 +2,7 @@
 // event) and to the first page finished, in the check mode (headless, no display needed); and
 // the resident memory of the simulator's own Node process (not the browsers it drives) after
 // 10 and after 100 page loads of the demo site.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { notMeasured, type Row } from './row';
 
 const root = resolve(import.meta.dirname, '..');
 const cli = join(root, 'hosts/desktop/simulator/cli.ts');
+const built = join(root, 'dist/simulator/cli.mjs');
 
 const MEASURES = {
   frame: 'Simulator start, command → first drawn frame',
@@ -53,15 +54,13 @@ export async function measureSimulatorStart(loads = 100): Promise<Row[]> {
   try {
     const file = join(folder, 'scenario.json');
     await writeFile(file, scenario(loads));
+    // Built first, as `npm run check` builds it; the clock starts at the built command.
+    execFileSync(process.execPath, [join(root, 'tools/build-simulator.mjs')], { cwd: root });
     const begin = performance.now();
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', cli, '--check', file, '--out', folder],
-      {
-        cwd: root,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = spawn(process.execPath, [built, '--check', file, '--out', folder], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     let firstFrame: number | undefined;

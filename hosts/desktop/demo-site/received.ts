@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from '../gallery/loadSharp';
 import type { ReceivedPicture } from './pages';
 
 /** Reads the upload form's fields from a multipart body; the picture's size comes from its pixels. */
@@ -13,6 +13,7 @@ export async function readUpload(
   const name = form.get('name');
   if (photo === null || typeof photo === 'string' || photo.size === 0) return undefined;
   const bytes = Buffer.from(await photo.arrayBuffer());
+  const sharp = await loadSharp();
   const metadata = await sharp(bytes)
     .metadata()
     .catch(() => undefined);

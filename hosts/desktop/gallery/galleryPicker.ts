@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from './loadSharp';
 import type { ImagePicker, ImageRequest } from '../../../src/platform/imagePicker';
 import type { GalleryTile } from '../simulator/toolkit/screenWindow';
 import type { GalleryPicture } from './galleryFolder';
@@ -16,6 +16,7 @@ export type GalleryEvent =
 export type SkippedPicture = (line: string) => void;
 
 async function thumbnail(picture: GalleryPicture): Promise<GalleryTile> {
+  const sharp = await loadSharp();
   const data = await sharp(picture.path)
     .rotate()
     .resize(200, 200, { fit: 'cover' })

@@ -1,6 +1,6 @@
 import { mkdir, readdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from './loadSharp';
 import { machineTemp } from '../simulator/run/runTemp';
 
 interface Sample {
@@ -79,6 +79,7 @@ export async function sampleGallery(): Promise<string> {
     if (present.has(sample.file)) continue;
     const partial = join(folder, `.partial-${process.pid}-${sample.file}`);
     const svg = Buffer.from(sample.drawing(sample.width, sample.height));
+    const sharp = await loadSharp();
     const image = sharp(svg, { density: 72 }).resize(sample.width, sample.height);
     const extension = sample.file.split('.').pop();
     const encoded =

@@ -1,7 +1,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, extname, join } from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from './loadSharp';
 
 export interface ScaleLimits {
   readonly maxWidth: number;
@@ -31,6 +31,7 @@ export async function scalePicture(
 ): Promise<string> {
   const folder = await mkdtemp(join(into ?? (await pickedFolder()), 'pick-'));
   const target = join(folder, `${basename(source, extname(source))}.jpg`);
+  const sharp = await loadSharp();
   await sharp(source)
     .rotate()
     .resize({
