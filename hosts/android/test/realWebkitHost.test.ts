@@ -153,6 +153,14 @@ describe('phone, mail and app links', () => {
     ]);
   });
 
+  it('leaves a phone link in a frame to the WebView, even with an app that would take it', async () => {
+    device.apps.push(() => true);
+    const { webView } = started();
+    webView().navigate('tel:456', { mainFrame: false });
+    await settle();
+    expect(device.started).toEqual([]);
+  });
+
   it('is handed over through the older overload too (before API 24)', async () => {
     device.sdkInt = 23;
     device.apps.push(() => true);
@@ -189,12 +197,14 @@ describe('a phone without a working WebView', () => {
 });
 
 describe('activity recreation', () => {
-  it('keeps the one WebView, whose pop-ups open from the activity now created', async () => {
+  it('keeps the one WebView and its container, whose pop-ups open from the activity now created', async () => {
     const { webView } = started();
     const context = webView().context;
     expect(context).toBeInstanceOf(MutableContextWrapper);
     const next = recreateActivity('activity2');
     expect(device.webViews).toHaveLength(1);
     expect((context as MutableContextWrapper).getBaseContext()).toBe(next);
+    // The container the WebView sits in follows the new activity too.
+    expect(webView().getParent()?.context).toBe(context);
   });
 });
