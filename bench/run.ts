@@ -48,7 +48,7 @@ const counts = quick
       clicks: 20,
     }
   : {
-      overheadRounds: 15,
+      overheadRounds: 10,
       loads: 300,
       refreshes: 500,
       picks: 100,
@@ -56,7 +56,8 @@ const counts = quick
       simulatorLoads: 100,
       clicks: 300,
     };
-/** Tabs a side in the overhead measure. */
+/** The overhead measure's tabs: sets of fresh tabs, tabs a side in each; rounds are in `counts`. */
+const OVERHEAD_TAB_SETS = 3;
 const OVERHEAD_TABS = 4;
 
 /** Runs one measure; a failure becomes rows that say so, and the rest goes on. */
@@ -125,11 +126,18 @@ async function main(): Promise<void> {
       : names.map(([n, t]) => notMeasured(n, t, 'Chromium did not start'));
 
   if (runs('overhead')) {
-    progress(`shell overhead (${OVERHEAD_TABS} tabs a side, ${counts.overheadRounds} rounds)`);
+    progress(
+      `shell overhead (${OVERHEAD_TAB_SETS} sets of ${OVERHEAD_TABS} tabs a side, ${counts.overheadRounds} rounds each)`,
+    );
     rows.push(
       ...(await inBrowser(
         OVERHEAD_MEASURES.map(([name]) => [name, OVERHEAD_TARGET]),
-        (b) => measureShellOverhead(b, site.origin, counts.overheadRounds, OVERHEAD_TABS),
+        (b) =>
+          measureShellOverhead(b, site.origin, {
+            tabSets: OVERHEAD_TAB_SETS,
+            tabsPerSide: OVERHEAD_TABS,
+            rounds: counts.overheadRounds,
+          }),
       )),
     );
   }

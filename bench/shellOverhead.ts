@@ -6,7 +6,9 @@
 // in one browser differ by far more than that, each keeping its own speed for a while. So each
 // side has several tabs, all in one browser; every round loads each page once in every tab, one
 // load at a time, in an order that interleaves the sides and rotates by one tab each round, so
-// that every tab takes every place in turn. The medians are of all loads of a side, pooled.
+// that every tab takes every place in turn. A tab keeps its own speed for as long as it lives, so
+// the measure draws several fresh sets of tabs one after the other. Each load counts relative to
+// its round, and the ratio is of the pooled medians of a side (overheadRatio).
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { startShell, type HeadlessShell } from '../hosts/desktop/robustness/harness/headlessShell';
 import { PHONE_VIEWPORT } from '../hosts/desktop/chromium-engine';
@@ -91,45 +93,85 @@ export function roundOrder<T>(interleaved: readonly T[], round: number): T[] {
   return [...interleaved.slice(shift), ...interleaved.slice(0, shift)];
 }
 
+/** One load of one tab, with the round it was made in. */
+export interface OverheadSample {
+  readonly side: 'shell' | 'plain';
+  /** Rounds are numbered across tab sets, so that each names one stretch of time. */
+  readonly round: number;
+  readonly ms: number;
+}
+
+function median(values: readonly number[]): number {
+  return summarize(values).p50;
+}
+
+/**
+ * The shell's time over the plain tab's: each load is taken relative to the median of every load
+ * of its round (both sides), which takes out the machine's drift from round to round; the ratio is
+ * of the pooled medians of those relative times, side against side.
+ */
+export function overheadRatio(samples: readonly OverheadSample[]): number {
+  const byRound = new Map<number, number[]>();
+  for (const sample of samples)
+    byRound.set(sample.round, [...(byRound.get(sample.round) ?? []), sample.ms]);
+  const roundMedian = new Map([...byRound].map(([round, loads]) => [round, median(loads)]));
+  const relative = (side: OverheadSample['side']) =>
+    samples
+      .filter((sample) => sample.side === side)
+      .map((sample) => sample.ms / (roundMedian.get(sample.round) ?? Number.NaN));
+  return median(relative('shell')) / median(relative('plain'));
+}
+
+export interface OverheadPlan {
+  /** Fresh sets of tabs, one after the other: a tab keeps its own speed, a new one draws anew. */
+  readonly tabSets: number;
+  readonly tabsPerSide: number;
+  /** Measured rounds per tab set, after the warm-up rounds. */
+  readonly rounds: number;
+}
+
 export async function measureShellOverhead(
   browser: Browser,
   origin: string,
-  rounds: number,
-  tabsPerSide: number,
+  plan: OverheadPlan,
 ): Promise<Row[]> {
-  const shells: HeadlessShell[] = [];
-  const contexts: BrowserContext[] = [];
-  try {
-    for (let i = 0; i < tabsPerSide; i++) shells.push(await startShell(browser, `${origin}/small`));
-    await Promise.all(shells.map((shell) => shell.until('page')));
-    const interleaved: Tab[] = [];
-    for (const shell of shells)
-      interleaved.push(shellTab(shell), await openPlainTab(browser, contexts));
-
-    const samples = OVERHEAD_MEASURES.map(() => ({ shell: [] as number[], plain: [] as number[] }));
-    for (let round = 0; round < rounds + WARM_UP_ROUNDS; round++) {
-      for (const [index, [, path]] of OVERHEAD_MEASURES.entries()) {
-        for (const tab of roundOrder(interleaved, round + index)) {
-          const took = await tab.load(`${origin}${path}`);
-          await pause();
-          if (round >= WARM_UP_ROUNDS) samples[index]?.[tab.side].push(took);
+  const samples = OVERHEAD_MEASURES.map((): OverheadSample[] => []);
+  for (let set = 0; set < plan.tabSets; set++) {
+    const shells: HeadlessShell[] = [];
+    const contexts: BrowserContext[] = [];
+    try {
+      for (let i = 0; i < plan.tabsPerSide; i++)
+        shells.push(await startShell(browser, `${origin}/small`));
+      await Promise.all(shells.map((shell) => shell.until('page')));
+      const interleaved: Tab[] = [];
+      for (const shell of shells)
+        interleaved.push(shellTab(shell), await openPlainTab(browser, contexts));
+      for (let round = 0; round < plan.rounds + WARM_UP_ROUNDS; round++) {
+        for (const [index, [, path]] of OVERHEAD_MEASURES.entries()) {
+          for (const tab of roundOrder(interleaved, round + index)) {
+            const took = await tab.load(`${origin}${path}`);
+            await pause();
+            if (round >= WARM_UP_ROUNDS)
+              samples[index]?.push({ side: tab.side, round: set * 1000 + round, ms: took });
+          }
         }
       }
+    } finally {
+      await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+      await Promise.all(shells.map((shell) => shell.close().catch(() => undefined)));
     }
-    return OVERHEAD_MEASURES.map(([measure], index): Row => {
-      const series = samples[index] ?? { shell: [], plain: [] };
-      const shellMedian = summarize(series.shell).p50;
-      const plainMedian = summarize(series.plain).p50;
-      const ratio = shellMedian / plainMedian;
-      return {
-        measure,
-        result: `ratio ${ratio.toFixed(3)} (shell ${ms(shellMedian)}, plain ${ms(plainMedian)}; pooled medians of ${series.shell.length} loads over ${tabsPerSide} tabs a side)`,
-        target: OVERHEAD_TARGET,
-        met: ratio <= 1.02,
-      };
-    });
-  } finally {
-    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
-    await Promise.all(shells.map((shell) => shell.close().catch(() => undefined)));
   }
+  const tabs = plan.tabSets * plan.tabsPerSide;
+  return OVERHEAD_MEASURES.map(([measure], index): Row => {
+    const series = samples[index] ?? [];
+    const ratio = overheadRatio(series);
+    const loads = (side: OverheadSample['side']) =>
+      series.filter((sample) => sample.side === side).map((sample) => sample.ms);
+    return {
+      measure,
+      result: `ratio ${ratio.toFixed(3)} (shell ${ms(median(loads('shell')))}, plain ${ms(median(loads('plain')))}; ${loads('shell').length} loads a side over ${tabs} tabs in ${plan.tabSets} sets)`,
+      target: OVERHEAD_TARGET,
+      met: ratio <= 1.02,
+    };
+  });
 }
