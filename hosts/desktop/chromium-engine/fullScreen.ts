@@ -1,41 +1,47 @@
 // Full screen. Chromium tells DevTools nothing when an element enters or leaves full screen, so
-// the engine watches the page's fullscreenchange events from an isolated world of its own (the
-// page's DOM, none of its globals), reporting through a binding exposed to that world alone: the
-// page's own scripts can neither see nor call it. Entering is showCustomView with the element
-// (which stays in the tab, shown full screen), leaving is hideCustomView. An element inside a
-// frame takes its frame element full screen in the main document, reported as "iframe".
+// the engine watches the page's fullscreenchange events with a script of its own that runs in
+// every document before any of the page's, reporting through a binding that script takes for
+// itself and removes from the page's globals: the page's own scripts can neither see nor call it.
+// It reports only events the browser fired (isTrusted) and reads the full-screen element through
+// the getters as the document started, so a page can neither fake a report nor change one.
+// Entering is showCustomView with the element (which stays in the tab, shown full screen),
+// leaving is hideCustomView. An element inside a frame takes its frame element full screen in the
+// main document, reported as "iframe".
+//
+// The watcher lives in the page's own world, not in an isolated world of the engine's: once a
+// world has been used in a frame, Chromium makes that world again in each later document of the
+// frame as it commits, which every page load would pay for.
 import type { CDPSession } from 'playwright-core';
 import type { ChromeEvents } from '../../../src/platform/pageViewEngine';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 import type { ChromiumFullScreenContent, ChromiumSurface } from './surface';
 
-export const OBSERVER_WORLD = '__tavolin_page_view__';
+/** The world the engine leaves full screen from, made only when a page is taken out of it. */
+export const EXIT_WORLD = '__tavolin_page_view__';
 const BINDING = '__tavolinFullScreenChanged';
 
-const WATCHER = `(() => {
-  const report = globalThis[${JSON.stringify(BINDING)}];
+export const WATCHER = `(() => {
+  const name = ${JSON.stringify(BINDING)};
+  const report = globalThis[name];
   if (typeof report !== 'function') return;
-  delete globalThis[${JSON.stringify(BINDING)}];
-  const changed = () => {
-    const element = document.fullscreenElement;
-    report(element ? element.tagName.toLowerCase() : '');
+  delete globalThis[name];
+  if (window !== window.top) return;
+  const call = Function.prototype.call;
+  const bound = (f) => call.bind(f);
+  const fullscreenElement = bound(Object.getOwnPropertyDescriptor(Document.prototype, 'fullscreenElement').get);
+  const tagName = bound(Object.getOwnPropertyDescriptor(Element.prototype, 'tagName').get);
+  const lower = bound(String.prototype.toLowerCase);
+  const listen = bound(EventTarget.prototype.addEventListener);
+  const doc = document;
+  const changed = (event) => {
+    // isTrusted is each event's own, and cannot be redefined: a page's own event says false.
+    if (event !== undefined && event.isTrusted !== true) return;
+    const element = fullscreenElement(doc);
+    report(element ? lower(tagName(element)) : '');
   };
-  document.addEventListener('fullscreenchange', changed, true);
-  if (document.fullscreenElement) changed();
+  listen(doc, 'fullscreenchange', changed, true);
+  if (fullscreenElement(doc)) changed();
 })();`;
-
-/** Starts the watcher in the main frame's current document; a document that went away is skipped. */
-async function watchDocument(cdp: CDPSession, frameId: string): Promise<void> {
-  try {
-    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
-      frameId,
-      worldName: OBSERVER_WORLD,
-    });
-    await cdp.send('Runtime.evaluate', { expression: WATCHER, contextId: executionContextId });
-  } catch {
-    // The document was replaced meanwhile; its successor gets a watcher of its own.
-  }
-}
 
 export async function watchFullScreen(
   cdp: CDPSession,
@@ -58,7 +64,7 @@ export async function watchFullScreen(
       notify(observer, { kind: 'fullScreen', shown: true, element: call.payload });
       // Told that the view was hidden, the page leaves full screen, as Android's custom-view
       // callback tells the WebView.
-      chrome?.showCustomView(content, () => void exitFullScreen(cdp, call.executionContextId));
+      chrome?.showCustomView(content, () => void exitFullScreen(cdp, mainFrameId));
     } else if (shown) {
       shown = false;
       notify(observer, { kind: 'fullScreen', shown: false, element: '' });
@@ -66,32 +72,23 @@ export async function watchFullScreen(
     }
   });
   await cdp.send('Runtime.enable'); // bindings report only while the Runtime domain is on
-  await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: OBSERVER_WORLD });
-  // The world is made in each main-frame document once it has loaded (its load event, or its
-  // frame stopping without one), a turn after the shell's own scripts for that load: making a
-  // world while the document loads would hold up every load. A document already full screen
-  // when its watcher starts is reported at once: shown late, never missed.
-  let unwatched: string | undefined;
-  const loaded = () => {
-    const frameId = unwatched;
-    unwatched = undefined;
-    if (frameId !== undefined) setTimeout(() => void watchDocument(cdp, frameId), 0);
-  };
-  cdp.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId === undefined) unwatched = frame.id;
-  });
-  cdp.on('Page.loadEventFired', loaded);
-  cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
-    if (frameId === unwatched) loaded();
-  });
-  await watchDocument(cdp, mainFrameId);
+  // The binding comes into each new document's page world as it is made, and the watcher takes it
+  // before the page's first script runs.
+  await cdp.send('Runtime.addBinding', { name: BINDING });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCHER });
+  // The document shown now (the blank page a new tab starts on) is watched from here on.
+  await cdp.send('Runtime.evaluate', { expression: WATCHER }).catch(() => undefined);
 }
 
-async function exitFullScreen(cdp: CDPSession, contextId: number): Promise<void> {
+async function exitFullScreen(cdp: CDPSession, frameId: string): Promise<void> {
   try {
+    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
+      frameId,
+      worldName: EXIT_WORLD,
+    });
     await cdp.send('Runtime.evaluate', {
       expression: 'document.fullscreenElement && document.exitFullscreen()',
-      contextId,
+      contextId: executionContextId,
       awaitPromise: true,
     });
   } catch {

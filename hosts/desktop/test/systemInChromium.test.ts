@@ -180,6 +180,23 @@ describe('the shell in Chromium: back key, file inputs, full screen', () => {
     expect(await system.pathname()).toBe('/video');
   });
 
+  it('takes full screen from the browser alone: the page can neither reach the report nor fake one', async () => {
+    await startAt('/video');
+    const page = await system.page();
+    const reach = `(() => {
+      const frame = document.body.appendChild(document.createElement('iframe'));
+      return [typeof window.__tavolinFullScreenChanged, typeof frame.contentWindow.__tavolinFullScreenChanged];
+    })()`;
+    expect(await page.evaluate(reach)).toEqual(['undefined', 'undefined']);
+    await page.evaluate(`Object.defineProperty(Document.prototype, 'fullscreenElement', { get: () => document.body });
+      document.dispatchEvent(new Event('fullscreenchange'));`);
+    await quiet(300);
+    expect(system.toolkit.openFullScreen).toBeUndefined();
+    await page.tap('#video'); // a real entry is still seen, and named as it is
+    await waitFor('the full-screen screen', () => system.toolkit.openFullScreen);
+    expect(system.toolkit.openFullScreen?.content).toMatchObject({ element: 'video' });
+  });
+
   it('answers dialogs and refuses devices and location without showing anything', async () => {
     await startAt('/dialogs');
     const page = await system.page();
