@@ -170,16 +170,24 @@ export function popupPage(): string {
     'Popup',
     `<a id="blank-link" href="/opened/by-link" target="_blank">New window</a>
 <a id="blank-opener" href="/opened/by-link-with-opener" target="_blank" rel="opener">With opener</a>
+<form id="blank-form" method="post" action="/opened/by-form" target="_blank"><input name="dish" value="soup"><button id="blank-send">Send</button></form>
 <script>
 window.__open = function (how) {
   var opened = how === 'noopener'
     ? window.open('/opened/by-script-noopener', '_blank', 'noopener')
-    : window.open('/opened/by-script', '_blank');
-  if (opened) try { opened.location.href = '/opened/moved-by-opener'; } catch (e) {}
+    : how === 'blank'
+      ? window.open('', '_blank')
+      : window.open(how === 'url' ? '/opened/by-script-url' : '/opened/by-script', '_blank');
+  if (opened && how !== 'url') try { opened.location.href = '/opened/moved-by-opener'; } catch (e) {}
   return opened === null ? 'null' : 'window';
 };
 </script>`,
   );
+}
+
+/** The popup page in a frame of another site. */
+export function framedPopupPage(site: SiteAddresses): string {
+  return page('Framed popup', `<iframe id="frame" src="${site.otherOrigin}/popup"></iframe>`);
 }
 
 export function formPage(): string {

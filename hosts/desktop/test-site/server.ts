@@ -114,6 +114,8 @@ export async function startTestSite(): Promise<TestSite> {
         return html(200, pages.storagePage());
       case '/popup':
         return html(200, pages.popupPage());
+      case '/framed-popup':
+        return html(200, pages.framedPopupPage(addresses));
       case '/form':
         return html(200, pages.formPage());
       case '/client-certificate': {

@@ -397,10 +397,13 @@ describe('history, scripts and windows in Chromium', () => {
   );
 
   it.each([
-    ['window.open', "window.__open('opener')"],
+    ['window.open, then a new address set by the opener', "window.__open('opener')"],
+    ['window.open of an address', "window.__open('url')"],
+    ['window.open of no address, then one set by the opener', "window.__open('blank')"],
     ['window.open without an opener', "window.__open('noopener')"],
     ['a target=_blank link', "document.getElementById('blank-link').click()"],
     ['a target=_blank link with rel=opener', "document.getElementById('blank-opener').click()"],
+    ['a form posted to target=_blank', "document.getElementById('blank-send').click()"],
   ])('a new window by %s is closed before it requests or runs anything', async (_how, script) => {
     const { engine, events } = await newEngine();
     await loadAndSettle(engine, events, `${fixture.site.https}/popup`);
@@ -418,5 +421,28 @@ describe('history, scripts and windows in Chromium', () => {
     expect(page.context().pages()).toEqual([page]);
     expect(await engine.evaluate('location.pathname')).toBe(JSON.stringify('/popup'));
     expect(events.take()).toEqual([]);
+    expect(observed.filter((e) => e.kind === 'engineFault')).toEqual([]);
+  });
+
+  it('a new window opened by a frame of another site is closed before it requests anything', async () => {
+    const { engine, events } = await newEngine();
+    await loadAndSettle(engine, events, `${fixture.site.https}/framed-popup`);
+    const page = (await engine.surface.ready).page;
+    const frame = await waitFor('the framed popup page', () =>
+      page.frames().find((f) => f.url().endsWith('/popup')),
+    );
+    const browser = await fixture.browser.newBrowserCDPSession();
+    const windows = async () =>
+      (await browser.send('Target.getTargets')).targetInfos.filter((t) => t.openerId).length;
+    const before = await windows();
+    fixture.site.requests.splice(0);
+    expect(await frame.evaluate("window.__open('opener')")).toBe('window');
+    await waitFor('the new window to be closed', async () => (await windows()) === before);
+    await quiet(500);
+    expect(fixture.site.requests.filter((r) => r.includes('/opened'))).toEqual([]);
+    expect(await frame.evaluate('location.pathname')).toBe('/popup');
+    expect(events.take()).toEqual([]);
+    expect(observed.filter((e) => e.kind === 'engineFault')).toEqual([]);
+    await browser.detach();
   });
 });
