@@ -1,4 +1,5 @@
 import type { Server as HttpServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { SimulatorFailure } from '../failure';
 
@@ -34,10 +35,35 @@ export function closeServer(server: Server | HttpServer): Promise<void> {
   });
 }
 
-/** A loopback port that nothing listens on right now: connections to it are refused. */
+/** The lowest port the system hands out to a server asking for any free port (Linux). */
+async function firstEphemeralPort(): Promise<number> {
+  try {
+    const range = await readFile('/proc/sys/net/ipv4/ip_local_port_range', 'utf8');
+    const low = Number(range.trim().split(/\s+/)[0]);
+    return Number.isInteger(low) && low > 2048 ? low : 32768;
+  } catch {
+    return 32768;
+  }
+}
+
+/**
+ * A loopback port that nothing listens on: connections to it are refused. It lies below the
+ * ports the system gives to servers that ask for any free one, so no such server started later
+ * (another test's, say) can take it.
+ */
 export async function closedPort(): Promise<number> {
-  const server = createServer();
-  const port = await listenOnLoopback(server, 'a free port');
-  await closeServer(server);
-  return port;
+  const below = await firstEphemeralPort();
+  const from = Math.max(1024, below - 12_000);
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = from + Math.floor(Math.random() * (below - from));
+    const server = createServer();
+    try {
+      await listenOnLoopback(server, 'a free port', port);
+    } catch {
+      continue; // taken: try another
+    }
+    await closeServer(server);
+    return port;
+  }
+  throw new SimulatorFailure(`No free loopback port below ${below} to stand for a closed one.`);
 }
