@@ -17,10 +17,10 @@ import { notify, type PageRequestObserver } from './pageRequestObserver';
 import type { ChromiumFullScreenContent, ChromiumSurface } from './surface';
 
 /** The world the engine leaves full screen from, made only when a page is taken out of it. */
-export const EXIT_WORLD = '__tavolin_page_view__';
+const EXIT_WORLD = '__tavolin_page_view__';
 const BINDING = '__tavolinFullScreenChanged';
 
-export const WATCHER = `(() => {
+const WATCHER = `(() => {
   const name = ${JSON.stringify(BINDING)};
   const report = globalThis[name];
   if (typeof report !== 'function') return;
