@@ -112,8 +112,11 @@ function median(values: readonly number[]): number {
  */
 export function overheadRatio(samples: readonly OverheadSample[]): number {
   const byRound = new Map<number, number[]>();
-  for (const sample of samples)
-    byRound.set(sample.round, [...(byRound.get(sample.round) ?? []), sample.ms]);
+  for (const sample of samples) {
+    const loads = byRound.get(sample.round) ?? [];
+    loads.push(sample.ms);
+    byRound.set(sample.round, loads);
+  }
   const roundMedian = new Map([...byRound].map(([round, loads]) => [round, median(loads)]));
   const relative = (side: OverheadSample['side']) =>
     samples
@@ -136,6 +139,7 @@ export async function measureShellOverhead(
   plan: OverheadPlan,
 ): Promise<Row[]> {
   const samples = OVERHEAD_MEASURES.map((): OverheadSample[] => []);
+  let measuredRound = 0;
   for (let set = 0; set < plan.tabSets; set++) {
     const shells: HeadlessShell[] = [];
     const contexts: BrowserContext[] = [];
@@ -147,14 +151,15 @@ export async function measureShellOverhead(
       for (const shell of shells)
         interleaved.push(shellTab(shell), await openPlainTab(browser, contexts));
       for (let round = 0; round < plan.rounds + WARM_UP_ROUNDS; round++) {
+        const measured = round >= WARM_UP_ROUNDS;
         for (const [index, [, path]] of OVERHEAD_MEASURES.entries()) {
           for (const tab of roundOrder(interleaved, round + index)) {
             const took = await tab.load(`${origin}${path}`);
             await pause();
-            if (round >= WARM_UP_ROUNDS)
-              samples[index]?.push({ side: tab.side, round: set * 1000 + round, ms: took });
+            if (measured) samples[index]?.push({ side: tab.side, round: measuredRound, ms: took });
           }
         }
+        if (measured) measuredRound++;
       }
     } finally {
       await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import {
   ChromiumPageViewBackend,
   type ChromiumPageViewEngine,
@@ -9,6 +8,7 @@ import { downloadsOnDisk } from './support/downloadsOnDisk';
 import { startFixture, type Fixture } from './support/browserFixture';
 import { EngineRecorder } from './support/engineRecorder';
 import { quiet, waitFor } from './support/waitFor';
+import { wiredEngine } from './support/wiredEngine';
 
 let fixture: Fixture;
 let backend: ChromiumPageViewBackend;
@@ -25,15 +25,7 @@ afterAll(async () => {
   await fixture?.close();
 });
 
-async function newEngine(): Promise<{ engine: ChromiumPageViewEngine; events: EngineRecorder }> {
-  const engine = backend.createEngine();
-  const events = new EngineRecorder();
-  await Promise.all([
-    engine.attachChrome(pageRequestAnswers, events),
-    engine.attachNavigation(pageRequestAnswers, events),
-  ]);
-  return { engine, events };
-}
+const newEngine = () => wiredEngine(backend);
 
 const get = (url: string) => ({ url, method: 'GET' as const, headers: {} });
 

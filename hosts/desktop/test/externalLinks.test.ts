@@ -4,6 +4,7 @@ import { ChromiumPageViewBackend, type PageRequestEvent } from '../chromium-engi
 import { startFixture, type Fixture } from './support/browserFixture';
 import { EngineRecorder } from './support/engineRecorder';
 import { quiet, waitFor } from './support/waitFor';
+import { wiredEngine } from './support/wiredEngine';
 
 let fixture: Fixture;
 let backend: ChromiumPageViewBackend;
@@ -36,10 +37,7 @@ describe('phone, mail and app links in Chromium', () => {
   ])(
     '%s is reported, not loaded, and the page stays as it was',
     async (_case, script, url, scheme) => {
-      const engine = backend.createEngine();
-      const events = new EngineRecorder();
-      await engine.attachChrome(pageRequestAnswers, events);
-      await engine.attachNavigation(pageRequestAnswers, events);
+      const { engine, events } = await wiredEngine(backend);
       const page = `${fixture.site.https}/page2`;
       await engine.load({ url: page, method: 'GET', headers: {} });
       await waitFor('the page', () => events.lines.some((line) => line.startsWith('finished')));
