@@ -1,27 +1,11 @@
 // The navigation-side answers, given inside Chromium before a response reaches the page. Client
 // certificates need no answer: the tab's fresh profile holds none and Chromium, driven this way,
 // selects none, so the handshake goes on without one. Form resubmission is documentPause.ts's.
-import type { CDPSession, Page, Response } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import { reportAuthChallenges } from './authChallenges';
 import { DocumentPause } from './documentPause';
 import { ignoreIfGone } from './failures';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
-
-/** The first challenge of a WWW-Authenticate or Proxy-Authenticate value. */
-export function firstChallenge(value: string): { scheme: string; realm: string } {
-  const first = value.split('\n')[0] ?? '';
-  const scheme = /^\s*([^\s,]+)/.exec(first)?.[1] ?? '';
-  const realm = /\brealm\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s,]*))/i.exec(first);
-  return {
-    scheme: scheme.toLowerCase(),
-    realm: (realm?.[1] ?? realm?.[2] ?? '').replace(/\\(.)/g, '$1'),
-  };
-}
-
-function challengeOf(response: Response): string | undefined {
-  const status = response.status();
-  if (status !== 401 && status !== 407) return undefined;
-  return response.headers()[status === 401 ? 'www-authenticate' : 'proxy-authenticate'];
-}
 
 export class NavigationAnswers {
   readonly documents: DocumentPause;
@@ -52,19 +36,8 @@ export class NavigationAnswers {
         .send('Security.handleCertificateError', { eventId: error.eventId, action: 'cancel' })
         .catch(ignoreIfGone(this.observer, 'Security.handleCertificateError'));
     });
-    // The browser's profile allows no authentication scheme (launch.ts), so Chromium answers no
-    // challenge and the page gets the 401 or 407 as served; the engine only reports each one.
-    if (this.observer) {
-      page.on('response', (response) => {
-        const challenge = challengeOf(response);
-        if (challenge === undefined) return;
-        notify(this.observer, {
-          kind: 'authCancelled',
-          url: response.url(),
-          ...firstChallenge(challenge),
-        });
-      });
-    }
+    // Chromium answers no authentication challenge (launch.ts); each one is only reported.
+    if (this.observer) reportAuthChallenges(page, this.observer);
     cdp.on('Page.downloadWillBegin', (download) => {
       notify(this.observer, {
         kind: 'downloadIgnored',

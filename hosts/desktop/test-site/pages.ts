@@ -190,6 +190,21 @@ export function framedPopupPage(site: SiteAddresses): string {
   return page('Framed popup', `<iframe id="frame" src="${site.otherOrigin}/popup"></iframe>`);
 }
 
+/**
+ * Parts behind authentication: an image, a fetch and a frame of the other origin. The page also
+ * logs, itself, the line the browser logs for a challenged resource.
+ */
+export function authPartsPage(site: SiteAddresses): string {
+  return page(
+    'Auth parts',
+    `<img src="/auth?part=image"><iframe src="${site.otherOrigin}/auth?part=frame"></iframe>
+<script>
+console.error('Failed to load resource: the server responded with a status of 401 (Unauthorized)');
+fetch('/auth?part=fetch').then(function (r) { window.__record.notes.push('fetch ' + r.status); });
+</script>`,
+  );
+}
+
 export function formPage(): string {
   return page(
     'Form',

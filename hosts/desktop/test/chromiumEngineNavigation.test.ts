@@ -108,9 +108,37 @@ describe('navigation events in Chromium', () => {
     expect(await engine.evaluate("document.getElementById('auth').textContent")).toBe(
       JSON.stringify('This page needs a password.'),
     );
-    expect(observed).toContainEqual(
-      expect.objectContaining({ kind: 'authCancelled', realm: 'Tavolin test' }),
+    expect(observed).toContainEqual({
+      kind: 'authCancelled',
+      url: `${fixture.site.https}/auth`,
+      scheme: 'basic',
+      realm: 'Tavolin test',
+    });
+  });
+
+  it("reports each challenged part, in a frame of another process too, and never a page's own line", async () => {
+    const { engine, events } = await newEngine();
+    observed.length = 0;
+    await loadAndSettle(engine, events, `${fixture.site.https}/auth-parts`);
+    const parts = [
+      `${fixture.site.https}/auth?part=image`,
+      `${fixture.site.https}/auth?part=fetch`,
+      `${fixture.site.otherOrigin}/auth?part=frame`,
+    ];
+    await waitFor('the three challenges', () =>
+      parts.every((url) => observed.some((e) => e.kind === 'authCancelled' && e.url === url)),
     );
+    await quiet(200);
+    const reports = observed.filter((e) => e.kind === 'authCancelled');
+    expect(reports).toHaveLength(3);
+    for (const url of parts)
+      expect(reports).toContainEqual({
+        kind: 'authCancelled',
+        url,
+        scheme: 'basic',
+        realm: 'Tavolin test',
+      });
+    expect(await engine.evaluate('window.__record.notes')).toBe(JSON.stringify(['fetch 401']));
   });
 
   it('never shows a page behind an untrusted certificate: the cancelled load only finishes', async () => {
