@@ -14,7 +14,7 @@ function heavyPage(): string {
     parts.push(`<link rel="stylesheet" href="/r/s${i}.css">`);
   for (let i = 0; i < HEAVY_PARTS.scripts; i++) parts.push(`<script src="/r/j${i}.js"></script>`);
   for (let i = 0; i < HEAVY_PARTS.images; i++)
-    parts.push(`<img src="/r/i${i}.svg" width="40" height="40">`);
+    parts.push(`<img src="/r/i${i}.gif" width="40" height="40">`);
   return `<!doctype html><html><head>${head}<title>Heavy</title></head><body>${parts.join('\n')}</body></html>`;
 }
 
@@ -35,10 +35,18 @@ document.getElementById('file').addEventListener('change', function (e) {
 
 const heavy = heavyPage();
 
+/**
+ * The heavy page's images: one orange pixel, drawn 40 by 40. Not SVG: every SVG image is a
+ * document of its own, and Chromium frees those only at a later garbage collection, so a tab that
+ * loaded the page again and again got slower with every load (a thousand documents after ten
+ * loads, four times the first load's time).
+ */
+const PIXEL = Buffer.from('R0lGODlhAQABAPAAAOhMHQAAACH5BAAAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+
 /** Answers one request of the benchmark site. */
 export function serveBenchPage(request: IncomingMessage, response: ServerResponse): void {
   const path = new URL(request.url ?? '/', 'https://bench').pathname;
-  const send = (type: string, body: string) => {
+  const send = (type: string, body: string | Buffer) => {
     response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
     response.end(body);
   };
@@ -61,10 +69,6 @@ export function serveBenchPage(request: IncomingMessage, response: ServerRespons
   if (path === '/file') return send('text/html', FILE_PAGE);
   if (path.endsWith('.css')) return send('text/css', `.c${path.length}{color:#333}`);
   if (path.endsWith('.js')) return send('text/javascript', `window.__n=(window.__n||0)+1;`);
-  if (path.endsWith('.svg'))
-    return send(
-      'image/svg+xml',
-      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#e84c1d"/></svg>',
-    );
+  if (path.endsWith('.gif')) return send('image/gif', PIXEL);
   response.writeHead(404).end();
 }
