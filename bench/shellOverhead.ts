@@ -3,11 +3,11 @@
 // same browser loading the same page in a plain tab over DevTools, to its load event.
 //
 // One tab against one tab cannot see a few per cent on a shared machine: identical plain tabs
-// in one browser differ by far more than that, each keeping its own speed for a while. So each
+// in one browser differ by more than that, each keeping its own speed for a while. So each
 // side has several tabs, all in one browser; every round loads each page once in every tab, one
 // load at a time, in an order that interleaves the sides and rotates by one tab each round, so
-// that every tab takes every place in turn. A tab keeps its own speed for as long as it lives, so
-// the measure draws several fresh sets of tabs one after the other. Each load counts relative to
+// that every tab takes every place in turn, and the measure draws several fresh sets of tabs one
+// after the other. Each load counts relative to
 // its round, and the ratio is of the pooled medians of a side (overheadRatio).
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { startShell, type HeadlessShell } from '../hosts/desktop/robustness/harness/headlessShell';
