@@ -3,25 +3,27 @@
 // fetch gets the 401 or 407 as served, and the engine only reports each one.
 //
 // A challenge is known from the line the browser logs for every resource that ends in an error
-// status, which the driver hands on as a console message of the page, from every frame, in the
-// page's process or not. Listening to every response instead costs the driver's Node side about
-// half a millisecond a resource on every load. The challenge's scheme and realm come from the
-// driver's list of the page's recent requests, asked for only when a challenge was logged.
-import type { ConsoleMessage, Page, Request } from 'playwright-core';
+// status, which comes in DevTools' Log domain: only the browser's own lines come there, never a
+// script's console call, so a page cannot forge one, and a page's own logging costs nothing. The
+// tab's session brings the lines of every frame in the tab's process; a frame in a process of its
+// own (a cross-site frame) has a session of its own. Listening to every response instead costs
+// the driver's Node side about half a millisecond a resource on every load. The challenge's
+// scheme and realm come from the driver's list of the page's recent requests, asked for only when
+// a challenge was logged.
+import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import { ignoreIfGone } from './failures';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 
 const LOGGED_CHALLENGE =
   /^Failed to load resource: the server responded with a status of (40[17])\b/;
 
-/**
- * The status of a challenge the browser logged, or undefined for any other message. The browser's
- * own line carries no arguments; a script's console call has at least one, so a page cannot pass
- * one of its own messages off as the browser's.
- */
-export function loggedChallenge(text: string, argumentCount: number): 401 | 407 | undefined {
-  if (argumentCount !== 0) return undefined;
-  const status = LOGGED_CHALLENGE.exec(text)?.[1];
+/** The status of a challenge the browser logged, or undefined for any other line. */
+export function loggedChallenge(entry: {
+  readonly source: string;
+  readonly text: string;
+}): 401 | 407 | undefined {
+  if (entry.source !== 'network') return undefined;
+  const status = LOGGED_CHALLENGE.exec(entry.text)?.[1];
   return status === '401' ? 401 : status === '407' ? 407 : undefined;
 }
 
@@ -57,8 +59,21 @@ async function challengeHeader(
   return undefined;
 }
 
-/** Reports every challenge a frame of `page` receives, in the order they are logged. */
-export function reportAuthChallenges(page: Page, observer: PageRequestObserver): void {
+/** How many challenge lines are remembered, to know one sent again. */
+const SEEN_KEPT = 500;
+
+/** Is the frame in its parent's process: its lines come on the parent's session. */
+const inParentProcess = /does not have a separate CDP session/i;
+
+/**
+ * Reports every challenge a frame of `page` receives, in the order they are logged. `cdp` is a
+ * session of the engine's own on the page's tab.
+ */
+export async function reportAuthChallenges(
+  page: Page,
+  cdp: CDPSession,
+  observer: PageRequestObserver,
+): Promise<void> {
   let waiting: Logged[] = [];
   let queue: Promise<void> = Promise.resolve();
   // One look at the recent requests serves every challenge logged meanwhile.
@@ -74,10 +89,45 @@ export function reportAuthChallenges(page: Page, observer: PageRequestObserver):
       notify(observer, { kind: 'authCancelled', url: logged.url, ...firstChallenge(header ?? '') });
     }
   };
-  page.on('console', (message: ConsoleMessage) => {
-    const status = loggedChallenge(message.text(), message.args().length);
-    if (status === undefined) return;
-    waiting.push({ url: message.location().url, status });
-    if (waiting.length === 1) queue = queue.then(reportWaiting);
+  // A session sends the lines its target logged before it was made, which another session may
+  // have sent already: a frame's target can be made anew as its document changes.
+  const seen = new Set<string>();
+  const listen = (session: CDPSession) =>
+    session.on('Log.entryAdded', ({ entry }) => {
+      const status = loggedChallenge(entry);
+      if (status === undefined || entry.url === undefined) return;
+      const key = `${entry.networkRequestId ?? ''} ${entry.timestamp} ${entry.url}`;
+      if (seen.has(key)) return;
+      seen.add(key);
+      if (seen.size > SEEN_KEPT) seen.delete(seen.values().next().value ?? key);
+      waiting.push({ url: entry.url, status });
+      if (waiting.length === 1) queue = queue.then(reportWaiting);
+    });
+
+  // A frame's session lasts while the frame has a target of its own. Log.enable sends the lines
+  // logged so far, so a session made after the frame's document came loses none.
+  const frameSessions = new Map<Frame, CDPSession | 'opening'>();
+  const watchFrame = async (frame: Frame) => {
+    frameSessions.set(frame, 'opening');
+    let session: CDPSession;
+    try {
+      session = await page.context().newCDPSession(frame);
+    } catch (error) {
+      frameSessions.delete(frame);
+      if (!inParentProcess.test(String(error))) ignoreIfGone(observer, 'a frame session')(error);
+      return;
+    }
+    frameSessions.set(frame, session);
+    session.on('close', () => {
+      if (frameSessions.get(frame) === session) frameSessions.delete(frame);
+    });
+    listen(session);
+    await session.send('Log.enable').catch(ignoreIfGone(observer, 'Log.enable'));
+  };
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame() && !frameSessions.has(frame)) void watchFrame(frame);
   });
+  page.on('framedetached', (frame) => frameSessions.delete(frame));
+  listen(cdp);
+  await cdp.send('Log.enable');
 }

@@ -191,8 +191,9 @@ export function framedPopupPage(site: SiteAddresses): string {
 }
 
 /**
- * Parts behind authentication: an image, a fetch and a frame of the other origin. The page also
- * logs, itself, the line the browser logs for a challenged resource.
+ * Parts behind authentication: an image, a fetch and a frame of the other origin, which is then
+ * sent to a second such page. The page also logs, itself, the line the browser logs for a
+ * challenged resource.
  */
 export function authPartsPage(site: SiteAddresses): string {
   return page(
@@ -201,6 +202,10 @@ export function authPartsPage(site: SiteAddresses): string {
 <script>
 console.error('Failed to load resource: the server responded with a status of 401 (Unauthorized)');
 fetch('/auth?part=fetch').then(function (r) { window.__record.notes.push('fetch ' + r.status); });
+var frame = document.querySelector('iframe');
+frame.addEventListener('load', function () {
+  if (frame.src.indexOf('again') < 0) frame.src = '${site.otherOrigin}/auth?part=frame-again';
+});
 </script>`,
   );
 }

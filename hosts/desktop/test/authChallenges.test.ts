@@ -6,16 +6,15 @@ const line = (status: string) =>
 
 describe('the challenges the browser logs', () => {
   it.each([
-    [line('401 (Unauthorized)'), 0, 401],
-    [line('407 (Proxy Authentication Required)'), 0, 407],
-    [line('401 (Nope)'), 0, 401],
-    [line('404 (Not Found)'), 0, undefined],
-    [line('4010 ()'), 0, undefined],
-    ['Failed to load resource: net::ERR_UNEXPECTED_PROXY_AUTH', 0, undefined],
-    // A script's console.error of the same words has an argument.
-    [line('401 (Unauthorized)'), 1, undefined],
-  ])('%j with %i arguments is %s', (text, count, status) => {
-    expect(loggedChallenge(text, count)).toBe(status);
+    ['network', line('401 (Unauthorized)'), 401],
+    ['network', line('407 (Proxy Authentication Required)'), 407],
+    ['network', line('401 (Nope)'), 401],
+    ['network', line('404 (Not Found)'), undefined],
+    ['network', line('4010 ()'), undefined],
+    ['network', 'Failed to load resource: net::ERR_UNEXPECTED_PROXY_AUTH', undefined],
+    ['javascript', line('401 (Unauthorized)'), undefined],
+  ])('a %s line %j is %s', (source, text, status) => {
+    expect(loggedChallenge({ source, text })).toBe(status);
   });
 });
 

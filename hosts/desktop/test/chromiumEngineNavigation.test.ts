@@ -116,7 +116,7 @@ describe('navigation events in Chromium', () => {
     });
   });
 
-  it("reports each challenged part, in a frame of another process too, and never a page's own line", async () => {
+  it("reports each challenged part once, in a frame of another process too, and never a page's own line", async () => {
     const { engine, events } = await newEngine();
     observed.length = 0;
     await loadAndSettle(engine, events, `${fixture.site.https}/auth-parts`);
@@ -124,13 +124,14 @@ describe('navigation events in Chromium', () => {
       `${fixture.site.https}/auth?part=image`,
       `${fixture.site.https}/auth?part=fetch`,
       `${fixture.site.otherOrigin}/auth?part=frame`,
+      `${fixture.site.otherOrigin}/auth?part=frame-again`,
     ];
-    await waitFor('the three challenges', () =>
+    await waitFor('the four challenges', () =>
       parts.every((url) => observed.some((e) => e.kind === 'authCancelled' && e.url === url)),
     );
     await quiet(200);
     const reports = observed.filter((e) => e.kind === 'authCancelled');
-    expect(reports).toHaveLength(3);
+    expect(reports).toHaveLength(4);
     for (const url of parts)
       expect(reports).toContainEqual({
         kind: 'authCancelled',
