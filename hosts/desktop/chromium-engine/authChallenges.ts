@@ -89,8 +89,8 @@ export async function reportAuthChallenges(
       notify(observer, { kind: 'authCancelled', url: logged.url, ...firstChallenge(header ?? '') });
     }
   };
-  // A session sends the lines its target logged before it was made, which another session may
-  // have sent already: a frame's target can be made anew as its document changes.
+  // Log.enable sends the lines logged before it, and a line logged while it is being sent can
+  // come both in that and as it is logged.
   const seen = new Set<string>();
   const listen = (session: CDPSession) =>
     session.on('Log.entryAdded', ({ entry }) => {
@@ -104,8 +104,10 @@ export async function reportAuthChallenges(
       if (waiting.length === 1) queue = queue.then(reportWaiting);
     });
 
-  // A frame's session lasts while the frame has a target of its own. Log.enable sends the lines
-  // logged so far, so a session made after the frame's document came loses none.
+  // A frame's session lasts while the frame has a target of its own, through all its documents;
+  // once it ends (the frame came into its parent's process, or closed), the frame's next document
+  // is watched anew. Log.enable sends the lines logged so far, so a session made after the
+  // frame's document came loses none.
   const frameSessions = new Map<Frame, CDPSession | 'opening'>();
   const watchFrame = async (frame: Frame) => {
     frameSessions.set(frame, 'opening');
@@ -115,6 +117,11 @@ export async function reportAuthChallenges(
     } catch (error) {
       frameSessions.delete(frame);
       if (!inParentProcess.test(String(error))) ignoreIfGone(observer, 'a frame session')(error);
+      return;
+    }
+    if (frame.isDetached()) {
+      frameSessions.delete(frame);
+      await session.detach().catch(() => undefined);
       return;
     }
     frameSessions.set(frame, session);

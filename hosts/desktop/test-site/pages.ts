@@ -192,8 +192,8 @@ export function framedPopupPage(site: SiteAddresses): string {
 
 /**
  * Parts behind authentication: an image, a fetch and a frame of the other origin, which is then
- * sent to a second such page. The page also logs, itself, the line the browser logs for a
- * challenged resource.
+ * sent to authLatePage. The page also logs, itself, the line the browser logs for a challenged
+ * resource.
  */
 export function authPartsPage(site: SiteAddresses): string {
   return page(
@@ -204,9 +204,17 @@ console.error('Failed to load resource: the server responded with a status of 40
 fetch('/auth?part=fetch').then(function (r) { window.__record.notes.push('fetch ' + r.status); });
 var frame = document.querySelector('iframe');
 frame.addEventListener('load', function () {
-  if (frame.src.indexOf('again') < 0) frame.src = '${site.otherOrigin}/auth?part=frame-again';
+  if (frame.src.indexOf('late') < 0) frame.src = '${site.otherOrigin}/auth-late';
 });
 </script>`,
+  );
+}
+
+/** A page behind authentication that asks for an image behind it too, a while after it loads. */
+export function authLatePage(): string {
+  return page(
+    'Auth late',
+    `<script>setTimeout(function () { new Image().src = '/auth?part=late'; }, 300);</script>`,
   );
 }
 

@@ -88,6 +88,10 @@ export async function startTestSite(): Promise<TestSite> {
         return html(200, pages.fragmentsPage());
       case '/auth':
         return html(401, pages.authPage(), { 'www-authenticate': 'Basic realm="Tavolin test"' });
+      case '/auth-late':
+        return html(401, pages.authLatePage(), {
+          'www-authenticate': 'Basic realm="Tavolin test"',
+        });
       case '/auth-parts':
         return html(200, pages.authPartsPage(addresses));
       case '/download':

@@ -124,14 +124,16 @@ describe('navigation events in Chromium', () => {
       `${fixture.site.https}/auth?part=image`,
       `${fixture.site.https}/auth?part=fetch`,
       `${fixture.site.otherOrigin}/auth?part=frame`,
-      `${fixture.site.otherOrigin}/auth?part=frame-again`,
+      `${fixture.site.otherOrigin}/auth-late`,
+      // Asked for by the frame's second document, a while after it loaded.
+      `${fixture.site.otherOrigin}/auth?part=late`,
     ];
-    await waitFor('the four challenges', () =>
+    await waitFor('the five challenges', () =>
       parts.every((url) => observed.some((e) => e.kind === 'authCancelled' && e.url === url)),
     );
     await quiet(200);
     const reports = observed.filter((e) => e.kind === 'authCancelled');
-    expect(reports).toHaveLength(4);
+    expect(reports).toHaveLength(5);
     for (const url of parts)
       expect(reports).toContainEqual({
         kind: 'authCancelled',
