@@ -7,8 +7,8 @@
 // side has several tabs, all in one browser; every round loads each page once in every tab, one
 // load at a time, in an order that interleaves the sides and rotates by one tab each round, so
 // that every tab takes every place in turn, and the measure draws several fresh sets of tabs one
-// after the other. Each load counts relative to
-// its round, and the ratio is of the pooled medians of a side (overheadRatio).
+// after the other. Each load counts relative to its round, and the ratio is of the pooled medians
+// of a side (overheadRatio).
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { startShell, type HeadlessShell } from '../hosts/desktop/robustness/harness/headlessShell';
 import { PHONE_VIEWPORT } from '../hosts/desktop/chromium-engine';
