@@ -39,7 +39,11 @@ export interface Phone {
   tap(selector: string, options?: WaitOptions): Promise<void>;
   /** Types the text into the site's field. */
   fill(selector: string, text: string, options?: WaitOptions): Promise<void>;
-  /** Waits for the gallery, then picks the picture of that file name; null backs out of it. */
+  /**
+   * Waits for the gallery, then picks the picture of that file name (null backs out of it).
+   * Resolves once the page's input holds the picture and its `change` event has fired, or, for
+   * null, once the input was answered with no file.
+   */
   pick(picture: string | null, options?: WaitOptions): Promise<void>;
   /** Presses the back key. */
   back(): Promise<void>;
@@ -54,10 +58,14 @@ export interface Phone {
   waitForMode(mode: DisplayMode, options?: WaitOptions): Promise<void>;
   /**
    * Waits for a page-finished event, of an address that `url` matches (a RegExp, or the source of
-   * one), that came after the last acting step or after what the previous wait found.
+   * one), that came after the last acting step or after what the previous wait found; resolves to
+   * that event.
    */
   waitForFinished(url?: string | RegExp, options?: WaitOptions): Promise<SimulatorEvent>;
-  /** Waits for an event of that name and field values, under the same rule as `waitForFinished`. */
+  /**
+   * Waits for an event of that name and field values, under the same rule as `waitForFinished`;
+   * resolves to that event.
+   */
   waitForEvent(name: string, where?: EventFields, options?: WaitOptions): Promise<SimulatorEvent>;
 
   /** Stops the phone: its browsers, servers and every temporary file it made. */
@@ -194,23 +202,41 @@ export class SimulatedPhone implements Phone {
 
   async pick(picture: string | null, options?: WaitOptions): Promise<void> {
     const timeoutMs = this.acting(options);
+    const deadline = Date.now() + timeoutMs;
     const { overlays, gallery, toolkit } = this.simulator;
     await this.until(
       timeoutMs,
       () => `the gallery did not open (the screen is in ${this.mode() ?? 'no'} mode)`,
       () => (overlays.galleryOpen ? true : undefined),
     );
-    if (picture === null) {
-      toolkit.back(this.wording.backSource);
-      return;
-    }
-    const index = gallery.indexOf(picture);
+    const index = picture === null ? null : gallery.indexOf(picture);
     if (index === undefined) {
       throw new PhoneError(
         `the gallery has no picture ${JSON.stringify(picture)}; it has ${gallery.names.map((name) => JSON.stringify(name)).join(', ') || 'none'}`,
       );
     }
-    overlays.pick(index);
+    const from = this.log.all.length;
+    if (index === null) toolkit.back(this.wording.backSource);
+    else overlays.pick(index);
+    // The engine reports the input's answer once it is set on the page's input, which has then
+    // had its input and change events; an empty answer is reported as soon as it is given.
+    const answer = await this.until(
+      Math.max(0, deadline - Date.now()),
+      () =>
+        picture === null
+          ? "the page's file input was not answered"
+          : `the page's file input did not receive ${picture} (the gallery is ${overlays.galleryOpen ? 'open' : 'closed'})`,
+      () =>
+        this.log.all
+          .slice(from)
+          .find((event) => event.event === 'pageRequest' && event.kind === 'fileChooser'),
+      (ms) => this.log.next(Math.min(ms, pollMs * 4)),
+    );
+    const files = Array.isArray(answer.files) ? answer.files : [];
+    if (picture !== null && (answer.refused !== undefined || files.length === 0)) {
+      const why = typeof answer.refused === 'string' ? answer.refused : 'it holds no file';
+      throw this.failure(`the page's file input did not take ${picture} (${why})`);
+    }
   }
 
   async back(): Promise<void> {

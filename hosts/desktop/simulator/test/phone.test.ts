@@ -83,6 +83,29 @@ describe('the phone', { timeout: 120_000 }, () => {
     await expect(phone.page.locator('#chosen').textContent()).resolves.toBe('ничего');
   });
 
+  it('resolves a pick once the page has the picture, and a back-out once the input is answered', async () => {
+    // Read at once, without waiting: each pick's own picture, never the one before it.
+    const chosen = () => phone.page.locator('#chosen').textContent();
+    for (const [picture, shows] of [
+      ['pizza.jpg', /^pizza.*\.jpg \(\d+ байт\)$/],
+      ['burger.png', /^burger.*\.jpg \(\d+ байт\)$/],
+      ['pizza.jpg', /^pizza.*\.jpg \(\d+ байт\)$/],
+    ] as const) {
+      await phone.tap('#photo', room);
+      await phone.pick(picture, room);
+      expect(await chosen()).toMatch(shows);
+    }
+    await phone.tap('#photo', room);
+    await phone.pick(null, room);
+    // A back-out leaves the input as it was, as closing Android's gallery does.
+    expect(await chosen()).toMatch(/^pizza/);
+    expect(phone.events.at(-1)).toMatchObject({
+      event: 'pageRequest',
+      kind: 'fileChooser',
+      files: [],
+    });
+  });
+
   it.each([
     [{ density: 9 }, /density must be a number from 0.75 to 4, not 9/],
     [{ demoPort: 70000 }, /demoPort must be a port/],
