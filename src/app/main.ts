@@ -1,4 +1,5 @@
-import type { Platform } from '../platform/host';
+import type { DeveloperLog, Platform } from '../platform/host';
+import { describeError } from '../shell/describeError';
 import type { PushMessaging } from '../platform/push';
 import { WebShell } from '../shell/webShell';
 import { _fcmBackgroundHandler } from './backgroundHandler';
@@ -15,20 +16,23 @@ export interface AppSettings {
   readonly homeUrl: HomeUrl;
 }
 
-/** Brings the push client up and registers the background handler; never fails. */
-async function startPush(push: PushMessaging): Promise<void> {
+/**
+ * Brings the push client up and registers the background handler; never fails. Push is optional:
+ * the screen works without it, and a failure is one developer log line.
+ */
+async function startPush(push: PushMessaging, log: DeveloperLog): Promise<void> {
   try {
     await push.initializeApp();
     push.onBackgroundMessage(_fcmBackgroundHandler);
-  } catch {
-    // Push is optional: the screen works without it.
+  } catch (error) {
+    log.line(`starting push messaging failed: ${describeError(error)}`);
   }
 }
 
 /** The program's entry: binds the toolkit, starts push messaging, shows the app. */
 export async function main(platform: Platform, settings: AppSettings): Promise<void> {
   platform.toolkit.ensureInitialized();
-  const pushReady = startPush(platform.push);
+  const pushReady = startPush(platform.push, platform.log);
   await Promise.race([pushReady, platform.delay(pushStartBoundMs)]);
   const home = new WebShell({
     homeUrl: settings.homeUrl,

@@ -14,17 +14,20 @@ export const imageRequest: ImageRequest = {
 
 /**
  * Answers a file input with one picture from the gallery, as "file://" and its path unchanged, or
- * with the empty list when none was picked or anything failed.
+ * with the empty list when none was picked or anything failed; a failure is also handed to
+ * `onFailure`, so that a developer can tell a broken gallery from a user who backed out.
  */
 export async function answerFileSelector(
   picker: () => ImagePicker,
   _request: FileSelectorRequest,
+  onFailure: (error: unknown) => void,
 ): Promise<readonly string[]> {
   try {
     const path = await picker().pickImage(imageRequest);
     if (path === null || path === undefined) return [];
     return ['file://' + path];
-  } catch {
+  } catch (error) {
+    onFailure(error);
     return [];
   }
 }

@@ -21,17 +21,14 @@ export interface PushTokenBridgeDeps {
 
 /**
  * Asks for notification permission, fetches the token, then listens for refreshes. Any failure
- * stops the bridge silently; the screen goes on without push.
+ * stops the bridge and rejects with it, for the caller's log line; the user sees nothing of it and
+ * the screen goes on without push.
  */
 export async function setupFcm(deps: PushTokenBridgeDeps): Promise<void> {
-  try {
-    await deps.pushReady;
-    const client = deps.push.messaging();
-    await client.requestPermission(notificationPermissionOptions);
-    const token = await client.getToken();
-    if (typeof token === 'string') deps.receiveToken(token);
-    client.onTokenRefresh((refreshed) => deps.receiveToken(refreshed));
-  } catch {
-    // Stopped: no token comes in during this run; the screen goes on without push.
-  }
+  await deps.pushReady;
+  const client = deps.push.messaging();
+  await client.requestPermission(notificationPermissionOptions);
+  const token = await client.getToken();
+  if (typeof token === 'string') deps.receiveToken(token);
+  client.onTokenRefresh((refreshed) => deps.receiveToken(refreshed));
 }

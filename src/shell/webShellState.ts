@@ -19,6 +19,7 @@ import {
   type ShellRecord,
 } from './shellRecord';
 import { unawaited } from './unawaited';
+import { describeError } from './describeError';
 
 /** What the shell screen is given by start-up. */
 export interface WebShellDeps {
@@ -130,7 +131,11 @@ export class _WebShellState implements ScreenState {
   }
 
   private _onShowFileSelector(request: FileSelectorRequest): Promise<readonly string[]> {
-    return answerFileSelector(() => this.deps.backends.imagePicker(), request);
+    return answerFileSelector(
+      () => this.deps.backends.imagePicker(),
+      request,
+      (error) => this.deps.log.line(`the file chooser answered no file: ${describeError(error)}`),
+    );
   }
 
   private homeRequest(): LoadRequest {

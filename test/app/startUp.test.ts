@@ -36,7 +36,9 @@ describe('start-up', () => {
     await platform.start();
     expect(platform.push.backgroundHandler).toBeUndefined();
     expect(platform.toolkit.mode).toBe('page');
-    expect(platform.logLines).toEqual([]);
+    expect(platform.logLines[0]).toBe(
+      'starting push messaging failed: Error: no google-services.json',
+    );
   });
 
   it('with the background registration throwing, still gets the token', async () => {

@@ -39,31 +39,41 @@ describe('file chooser bridge', () => {
     ]);
   });
 
-  it.each<[string, Outcome<string | null>, string[]]>([
+  it.each<[string, Outcome<string | null>, string[], string[]]>([
     [
       'a picked picture',
       { value: '/storage/emulated/0/DCIM/IMG_1.jpg' },
       ['file:///storage/emulated/0/DCIM/IMG_1.jpg'],
+      [],
     ],
     [
       'a path with spaces and non-Latin letters',
       { value: '/sdcard/Фото мои/ужин 1.jpg' },
       ['file:///sdcard/Фото мои/ужин 1.jpg'],
+      [],
     ],
-    ['a relative path, unchanged', { value: 'cache/x%20y.jpg' }, ['file://cache/x%20y.jpg']],
-    ['the user backing out', { value: null }, []],
-    ['the picker failing', { fail: 'no gallery app' }, []],
-  ])('answers %s', async (_name, answer, expected) => {
+    ['a relative path, unchanged', { value: 'cache/x%20y.jpg' }, ['file://cache/x%20y.jpg'], []],
+    ['the user backing out', { value: null }, [], []],
+    ['the picker failing', { fail: 'no gallery app' }, [], ['no gallery app']],
+  ])('answers %s', async (_name, answer, expected, logged) => {
     const platform = await running();
+    const before = platform.logLines.length;
     platform.picker.answers.push(answer);
     await expect(platform.engine.openFileInput(input)).resolves.toEqual(expected);
+    const lines = platform.logLines.slice(before);
+    expect(lines).toHaveLength(logged.length);
+    logged.forEach((cause, i) => expect(lines[i]).toContain(cause));
   });
 
-  it('answers the empty list when no picker is available, opening nothing', async () => {
+  it('answers the empty list when no picker is available, opening nothing, with a log line', async () => {
     const platform = await running();
+    const before = platform.logLines.length;
     platform.pickerAvailable = false;
     await expect(platform.engine.openFileInput(input)).resolves.toEqual([]);
     expect(platform.picker.requests).toEqual([]);
+    expect(platform.logLines.slice(before)).toEqual([
+      expect.stringContaining('the file chooser answered no file'),
+    ]);
   });
 
   it('serves a second request while the first waits, each with its own answer', async () => {

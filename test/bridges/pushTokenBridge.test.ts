@@ -41,31 +41,38 @@ describe('push token bridge', () => {
     expect(received(platform)).toEqual([{ token: 'device-token-1', platform: 'android' }]);
   });
 
-  it.each<[string, (platform: MemoryPlatform) => void, string[]]>([
+  it.each<[string, (platform: MemoryPlatform) => void, string[], string]>([
     [
       'init failed: no client',
       (p) => (p.push.initOutcome = { fail: 'no config' }),
       ['initializeApp', 'messaging'],
+      'no config',
     ],
     [
       'permission failed: no fetch, no subscription',
       (p) => (p.push.permissionOutcome = { fail: 'denied by system' }),
       ['initializeApp', 'onBackgroundMessage', 'messaging', 'requestPermission'],
+      'denied by system',
     ],
     [
       'fetch failed: no subscription',
       (p) => (p.push.tokenOutcome = { fail: 'offline' }),
       ['initializeApp', 'onBackgroundMessage', 'messaging', 'requestPermission', 'getToken'],
+      'offline',
     ],
-  ])('%s; the site still loads, no token and no error shown', async (_name, arrange, pushOps) => {
-    const platform = new MemoryPlatform();
-    arrange(platform);
-    await platform.start();
-    expect(platform.operations.names('push')).toEqual(pushOps);
-    expect(platform.state._fcmToken).toBeUndefined();
-    expect(evaluations(platform)).toBe(0);
-    expect(platform.toolkit.mode).toBe('page');
-  });
+  ])(
+    '%s; the site still loads, no token and no error shown, one log line says why',
+    async (_name, arrange, pushOps, cause) => {
+      const platform = new MemoryPlatform();
+      arrange(platform);
+      await platform.start();
+      expect(platform.operations.names('push')).toEqual(pushOps);
+      expect(platform.state._fcmToken).toBeUndefined();
+      expect(evaluations(platform)).toBe(0);
+      expect(platform.toolkit.mode).toBe('page');
+      expect(platform.logLines.filter((line) => line.includes(cause))).toHaveLength(1);
+    },
+  );
 
   it.each<Outcome<'denied' | 'notDetermined'>>([{ value: 'denied' }, { value: 'notDetermined' }])(
     'still fetches and sends the token when permission is %j',

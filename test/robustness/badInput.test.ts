@@ -74,11 +74,15 @@ describe('bad input', () => {
     await fc.assert(
       fc.asyncProperty(fc.string({ unit: 'binary', minLength: 0 }), async (path) => {
         const picker = { pickImage: async () => path };
-        const answer = await answerFileSelector(() => picker, {
-          acceptTypes: [],
-          mode: 'open',
-          isCaptureEnabled: false,
-        });
+        const answer = await answerFileSelector(
+          () => picker,
+          {
+            acceptTypes: [],
+            mode: 'open',
+            isCaptureEnabled: false,
+          },
+          () => {},
+        );
         expect(answer).toEqual(['file://' + path]);
       }),
     );
