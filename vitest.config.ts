@@ -23,7 +23,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'android', include: ['hosts/android/**/test/**/*.test.ts'] },
+        test: {
+          name: 'android',
+          include: ['hosts/android/**/test/**/*.test.ts'],
+          setupFiles: ['hosts/android/test/runtime/failOnUncaught.ts'],
+        },
       },
       {
         extends: true,

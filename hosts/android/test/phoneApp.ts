@@ -33,9 +33,9 @@ const noGallery: Pick<GalleryApi, 'present' | 'prepare'> = {
 };
 
 /** Starts the app, then Android creates its first activity. */
-export async function startedApp(gallery = noGallery) {
+export async function startedApp(gallery = noGallery, lines: string[] = []) {
   const registry = new HostRegistry();
-  const log = developerLog(() => undefined);
+  const log = developerLog((_tag, line) => lines.push(line));
   registerPlugins(
     registry.registrations({
       imagePicker: () =>

@@ -181,7 +181,7 @@ describe('a phone without a working WebView', () => {
     expect(events).toEqual([]);
     await settle();
     expect(events).toEqual(['error -1 true']);
-    expect(lines).toEqual([expect.stringMatching(/page view could not be created.*no WebView/)]);
+    expect(lines).toEqual([expect.stringMatching(/page view could not be created.*No WebView/)]);
     await expect(engine.canGoBack()).resolves.toBe(false);
 
     device.webViewInstalled = true;

@@ -97,4 +97,25 @@ describe('the shell on the phone', () => {
       ['file:///data/cache/picked-1-1.jpg'],
     ]);
   });
+
+  it('starts on a phone whose WebView is missing: one log line, the error panel, and retry brings the site', async () => {
+    // Every static of WebView throws then too (WebViewFactory.getProvider wraps
+    // MissingWebViewPackageException in an AndroidRuntimeException), the first one included.
+    device.webViewInstalled = false;
+    const lines: string[] = [];
+    const { page } = await startedApp(undefined, lines);
+    expect(device.webViews).toEqual([]);
+    expect(viewsUnder(page).some((view) => view instanceof Button)).toBe(true);
+    expect(lines).toEqual([expect.stringMatching(/page view could not be created.*No WebView/)]);
+
+    device.webViewInstalled = true;
+    const retry = viewsUnder(page).find((view) => view instanceof Button) as Button;
+    retry.notify({ eventName: 'tap', object: retry });
+    await settle();
+    const [webView] = device.webViews;
+    expect(webView).toBeDefined();
+    expect(shown(page, webView as WebView)).toEqual(['pageView']);
+    expect(device.log.on('WebView')).toEqual(['setWebContentsDebuggingEnabled(false)']);
+    expect(lines).toHaveLength(1);
+  });
 });

@@ -40,12 +40,12 @@ export class WebViewEngine implements PageViewEngine {
   private chrome: { answers: PageRequestAnswers; events: ChromeEvents } | undefined;
   private navigation: NavigationEvents | undefined;
   private answersFileInputs = false;
+  private debuggingSet = false;
 
   constructor(
     private readonly host: WebkitHost,
     private readonly log: DeveloperLog,
   ) {
-    host.setWebContentsDebuggingEnabled(host.isDebuggable());
     this.surface = { container: host.createContainer() };
     this.webView = this.newWebView();
   }
@@ -111,10 +111,18 @@ export class WebViewEngine implements PageViewEngine {
     return Promise.resolve();
   }
 
-  /** A new WebView in the container with the safe defaults; undefined when none can be made. */
+  /**
+   * A new WebView in the container with the safe defaults; undefined when none can be made. Every
+   * call into WebView, its statics too, throws while no WebView package is usable, so the first
+   * ones all stand inside the guard.
+   */
   private newWebView(): android.webkit.WebView | undefined {
     let webView: android.webkit.WebView;
     try {
+      if (!this.debuggingSet) {
+        this.host.setWebContentsDebuggingEnabled(this.host.isDebuggable());
+        this.debuggingSet = true;
+      }
       webView = this.host.createWebView();
     } catch (error) {
       this.creationError = error;

@@ -28,6 +28,7 @@ import {
   SslErrorHandler,
   WebResourceResponse,
 } from './webkitAnswers';
+import { recordUncaught } from './uncaught';
 
 /** What the simulated phone is like, and what happened on it; reset for each test. */
 export const device = {
@@ -69,9 +70,18 @@ export const device = {
   },
 };
 
-/** Runs `callback` on a later turn of the UI thread. */
+/**
+ * Runs `callback` on a later turn of the UI thread. What it throws would end the app's process on
+ * a phone: it is recorded, and fails the test.
+ */
 export function later(callback: () => void): void {
-  setTimeout(callback, 0);
+  setTimeout(() => {
+    try {
+      callback();
+    } catch (error) {
+      recordUncaught('thrown on the UI thread', error);
+    }
+  }, 0);
 }
 
 function isInt(value: unknown): value is number {
@@ -617,17 +627,29 @@ export class WebView extends FrameLayout {
   scriptResult: (script: string) => string | null = () => null;
 
   constructor(context: Context) {
-    if (!device.webViewInstalled) {
-      // What Chromium's loader throws when no WebView package can be loaded.
-      throw new JavaException('android.util.AndroidRuntimeException', 'No WebView installed');
-    }
+    WebView.provider();
     super(context);
     this.name = `webView${device.webViews.length}`;
     device.webViews.push(this);
     device.log.record('webkit', 'new WebView', this.name);
   }
 
+  /**
+   * The statics reach the WebView provider (WebViewFactory.getProvider), which throws when no
+   * WebView package is usable; getCurrentWebViewPackage asks the update service instead, and
+   * answers null.
+   */
+  private static provider(): void {
+    if (!device.webViewInstalled) {
+      throw new JavaException(
+        'android.util.AndroidRuntimeException',
+        'android.webkit.WebViewFactory$MissingWebViewPackageException: Failed to load WebView provider: No WebView installed',
+      );
+    }
+  }
+
   static setWebContentsDebuggingEnabled(enabled: boolean): void {
+    WebView.provider();
     expect(typeof enabled === 'boolean', 'setWebContentsDebuggingEnabled(boolean)');
     device.log.record('WebView', 'setWebContentsDebuggingEnabled', enabled);
   }
@@ -856,10 +878,13 @@ export class WebView extends FrameLayout {
     const callback = new ValueCallback({
       onReceiveValue(value: unknown) {
         if (answers.length > 0) {
-          throw new JavaException(
+          // WebView throws at the second answer; whatever catches it, the app answered twice.
+          const error = new JavaException(
             'java.lang.IllegalStateException',
             'Duplicate showFileChooser result',
           );
+          recordUncaught('a file input answered twice', error);
+          throw error;
         }
         if (value !== null && javaArrayType(value) !== Uri.javaName) {
           throw new JavaException('java.lang.ClassCastException', 'not a Uri[]');
