@@ -54,6 +54,8 @@ describe('file chooser bridge', () => {
     ],
     ['a relative path, unchanged', { value: 'cache/x%20y.jpg' }, ['file://cache/x%20y.jpg'], []],
     ['the user backing out', { value: null }, [], []],
+    // A picker written in plain JavaScript may give undefined for nothing picked.
+    ['a picker answering undefined, as nothing', { value: undefined as unknown as null }, [], []],
     ['the picker failing', { fail: 'no gallery app' }, [], ['no gallery app']],
   ])('answers %s', async (_name, answer, expected, logged) => {
     const platform = await running();

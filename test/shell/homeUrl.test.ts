@@ -26,6 +26,7 @@ const addresses: readonly [string, Build, string | RegExp][] = [
   ['http://127.0.0.010/', 'development', 'http://127.0.0.8'],
   ['http://2130706433/', 'development', 'http://127.0.0.1'],
   ['http://[::1]:80/', 'development', 'http://[::1]'],
+  ['http://127.10.200.255:3000/', 'development', 'http://127.10.200.255:3000'],
   // Refused: not an address at all.
   ['', 'release', /not an absolute address/],
   ['order.example.com', 'release', /not an absolute address/],
@@ -46,6 +47,8 @@ const addresses: readonly [string, Build, string | RegExp][] = [
   ['http://[::ffff:127.0.0.1]/', 'development', /not an https/],
   ['ftp://order.example.com/', 'development', /not an https/],
   ['file:///etc/passwd', 'development', /not an https/],
+  ['ws://localhost:8080/', 'development', /not an https/],
+  ['ftp://127.0.0.1/', 'development', /not an https/],
   // Refused: credentials, whatever their form.
   ['https://user:pw@order.example.com/', 'release', /user name or password/],
   ['https://user@order.example.com/', 'release', /user name or password/],
@@ -55,6 +58,9 @@ const addresses: readonly [string, Build, string | RegExp][] = [
   ['https://.example.com/', 'release', /host name/],
   ['https://order..example.com/', 'release', /host name/],
   ['https://order-.example.com/', 'release', /host name/],
+  ['https://-order.example.com/', 'release', /host name/],
+  ['https://order-.example.com./', 'release', /host name/],
+  ['https://order.example.com../', 'release', /host name/],
   ['https://order.example.com:0/', 'release', /invalid port/],
 ];
 

@@ -45,6 +45,27 @@ describe('screen set-up', () => {
     expect(engine.answers).toBe(pageRequestAnswers);
   });
 
+  it.each([
+    ['apply domStorageEnabled', 'setting domStorageEnabled'],
+    ['apply builtInZoomControls', 'setting builtInZoomControls'],
+    ['attachChrome', 'attaching the page answers'],
+    ['apply javaScriptEnabled', 'setting the script mode'],
+    ['apply backgroundColor', 'setting the background colour'],
+    ['attachNavigation', 'setting the navigation handlers'],
+    ['apply mediaPlaybackRequiresUserGesture', 'setting the media gesture requirement'],
+    ['answerFileInputs', 'installing the file chooser'],
+  ])(
+    'a page view refusing %s leaves one line naming the step, and the rest set up',
+    async (call, step) => {
+      const platform = new MemoryPlatform();
+      platform.pageViews.failing.add(call);
+      await platform.start();
+      expect(platform.logLines).toEqual([`${step} failed: Error: ${call} refused`]);
+      expect(platform.operations.names('engine')).toContain('load');
+      expect(platform.operations.names('push')).toContain('onTokenRefresh');
+    },
+  );
+
   it('loads exactly homeUrl with GET, no headers and no body, once', async () => {
     const platform = new MemoryPlatform();
     await platform.start('https://Order.Example.test:443/start?x=1');

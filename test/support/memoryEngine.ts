@@ -40,6 +40,11 @@ export class MemoryEngine implements PageViewEngine {
   constructor(
     private readonly log: OperationLog,
     site = new Map<string, PageCourse>(),
+    /**
+     * Set-up calls that fail, each named as the operation log names it (`apply backgroundColor`,
+     * `attachChrome`, `attachNavigation`, `answerFileInputs`); each fails with "<name> refused".
+     */
+    readonly failing = new Set<string>(),
   ) {
     this.site = site;
   }
@@ -50,12 +55,14 @@ export class MemoryEngine implements PageViewEngine {
 
   apply(setting: EngineSetting): Promise<void> {
     this.log.record('engine', 'apply', setting);
+    if (this.failing.has(`apply ${setting.name}`)) return this.refuse(`apply ${setting.name}`);
     this.settings.push(setting);
     return settleLater({ value: undefined });
   }
 
   attachChrome(answers: PageRequestAnswers, events: ChromeEvents): Promise<void> {
     this.log.record('engine', 'attachChrome');
+    if (this.failing.has('attachChrome')) return this.refuse('attachChrome');
     this.answers = answers;
     this.chrome = events;
     return settleLater({ value: undefined });
@@ -63,6 +70,7 @@ export class MemoryEngine implements PageViewEngine {
 
   attachNavigation(answers: PageRequestAnswers, events: NavigationEvents): Promise<void> {
     this.log.record('engine', 'attachNavigation');
+    if (this.failing.has('attachNavigation')) return this.refuse('attachNavigation');
     this.answers = answers;
     this.navigation = events;
     return settleLater({ value: undefined });
@@ -75,8 +83,13 @@ export class MemoryEngine implements PageViewEngine {
     return settleLater(outcome);
   }
 
+  private refuse(name: string): Promise<void> {
+    return settleLater({ fail: `${name} refused` });
+  }
+
   answerFileInputs(): Promise<void> {
     this.log.record('engine', 'answerFileInputs');
+    if (this.failing.has('answerFileInputs')) return this.refuse('answerFileInputs');
     this.answersFileInputs = true;
     return settleLater({ value: undefined });
   }
@@ -176,12 +189,14 @@ export class MemoryPageViewBackend implements PageViewBackend {
   readonly engines: MemoryEngine[] = [];
   /** Shared by every page view made, so a test can shape the site before start-up. */
   readonly site = new Map<string, PageCourse>();
+  /** The set-up calls every page view made refuses; see `MemoryEngine.failing`. */
+  readonly failing = new Set<string>();
 
   constructor(private readonly log: OperationLog) {}
 
   createEngine(): MemoryEngine {
     this.log.record('engine', 'create');
-    const engine = new MemoryEngine(this.log, this.site);
+    const engine = new MemoryEngine(this.log, this.site, this.failing);
     this.engines.push(engine);
     return engine;
   }
