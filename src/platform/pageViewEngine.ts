@@ -44,13 +44,24 @@ export interface EngineFileChooserParams {
   readonly isCaptureEnabled: boolean;
 }
 
+/** How a page view's renderer went. */
+export interface RenderProcessGone {
+  /**
+   * True when the renderer crashed; false when the system killed it, which is how a phone frees
+   * memory, most often while the app is in the background.
+   */
+  readonly didCrash: boolean;
+  /** The address the page view showed when its renderer went, when the engine knows it. */
+  readonly url?: string;
+}
+
 /** Navigation notifications, delivered on the UI thread, never inside the call that caused them. */
 export interface NavigationEvents {
   pageStarted(url: string): void;
   pageFinished(url: string): void;
   resourceError(error: EngineResourceError): void;
-  /** The engine's renderer died; the engine stays usable for new loads. */
-  renderProcessGone(): void;
+  /** The engine's renderer died; the engine stays usable for new loads, in an empty history. */
+  renderProcessGone(gone: RenderProcessGone): void;
 }
 
 /** The page's own requests that reach the app: file inputs and full screen. */

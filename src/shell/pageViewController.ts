@@ -10,6 +10,7 @@ import type {
   NavigationEvents,
   PageViewBackend,
   PageViewEngine,
+  RenderProcessGone,
 } from '../platform/pageViewEngine';
 import { fileSelectorRequest, type FileSelectorHandler } from '../bridges/fileSelectorRequest';
 import { FullScreenView } from './fullScreenView';
@@ -59,6 +60,8 @@ export class PageViewController {
   private navigation: NavigationHandlers = {};
   private fileSelector: FileSelectorHandler | undefined;
   private fullScreen: FullScreenView | undefined;
+  /** The main frame's address as last asked for or started: what a lost renderer showed. */
+  private lastAddress: string | undefined;
 
   private constructor(
     private readonly engine: PageViewEngine,
@@ -95,6 +98,7 @@ export class PageViewController {
         `cannot load ${JSON.stringify(request.url)}: the address has no scheme`,
       );
     }
+    this.lastAddress = request.url;
     await this.engine.load({ ...request });
   }
 
@@ -142,11 +146,32 @@ export class PageViewController {
 
   private navigationEvents(): NavigationEvents {
     return {
-      pageStarted: (url) => this.navigation.onPageStarted?.(url),
+      pageStarted: (url) => {
+        this.lastAddress = url;
+        this.navigation.onPageStarted?.(url);
+      },
       pageFinished: (url) => this.navigation.onPageFinished?.(url),
       resourceError: (error) => this.dispatchResourceError(error),
-      renderProcessGone: () => this.navigation.onResourceError?.({ isMainFrame: true }),
+      renderProcessGone: (gone) => this.renderProcessGone(gone),
     };
+  }
+
+  /**
+   * A renderer that crashed fails the page, as a failed main-frame load does. One the system
+   * killed to free memory did nothing wrong: the page it showed loads again in the fresh page
+   * view, its spinner showing as for any load, so that the user comes back to their page rather
+   * than to an error.
+   */
+  private renderProcessGone(gone: RenderProcessGone): void {
+    const shown = gone.url !== undefined && gone.url !== '' && gone.url !== 'about:blank';
+    const url = shown ? gone.url : this.lastAddress;
+    if (gone.didCrash || url === undefined) {
+      this.navigation.onResourceError?.({ isMainFrame: true });
+      return;
+    }
+    this.issue('loading the page again after its renderer was killed', () =>
+      this.load({ url, method: 'GET', headers: {} }),
+    );
   }
 
   private dispatchResourceError(error: EngineResourceError): void {

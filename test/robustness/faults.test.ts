@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../support/eventLoop';
 import { MemoryPlatform } from '../support/memoryPlatform';
+import { modeOf } from '../../src/shell/screenMode';
 
 /** After a fault, the screen still works: links load, the error panel and retry still do their job. */
 async function stillWorks(platform: MemoryPlatform): Promise<void> {
@@ -59,14 +60,29 @@ describe('faults', () => {
     await stillWorks(platform);
   });
 
-  it('a dead renderer shows the error panel, and retry brings the site back', async () => {
+  it('a crashed renderer shows the error panel, and retry brings the site back', async () => {
     const platform = new MemoryPlatform();
     await platform.start();
-    platform.engine.emit((events) => events.renderProcessGone());
+    platform.engine.emit((events) => events.renderProcessGone({ didCrash: true }));
     await settle();
     expect(platform.toolkit.mode).toBe('error');
     platform.toolkit.tapRetry();
     await settle();
     expect(platform.toolkit.mode).toBe('page');
+  });
+
+  it('a renderer the system killed brings its page back under the spinner, never the panel', async () => {
+    const platform = new MemoryPlatform();
+    await platform.start();
+    platform.engine.followLink('https://order.example.test/cart');
+    await settle();
+    const frames = platform.toolkit.frames.length;
+    platform.engine.emit((events) =>
+      events.renderProcessGone({ didCrash: false, url: 'https://order.example.test/cart' }),
+    );
+    await settle();
+    const modes = platform.toolkit.frames.slice(frames).map(modeOf);
+    expect(modes).toEqual(['loading', 'page']);
+    expect(platform.engine.page?.url).toBe('https://order.example.test/cart');
   });
 });

@@ -51,12 +51,49 @@ describe('page view controller', () => {
     expect(onResourceError).toHaveBeenCalledWith({ isMainFrame: true });
   });
 
-  it('reports a dead renderer as a failed main frame', async () => {
-    const { controller, engine } = made();
+  it('reports a crashed renderer as a failed main frame, and loads nothing', async () => {
+    const { controller, engine, operations } = made();
     const onResourceError = vi.fn();
     await controller.setNavigationHandlers({ onResourceError });
-    engine.navigation?.renderProcessGone();
+    await controller.load({ url: 'https://order.example/', method: 'GET', headers: {} });
+    engine.navigation?.renderProcessGone({ didCrash: true, url: 'https://order.example/' });
+    await settle();
+    expect(onResourceError.mock.calls).toEqual([[{ isMainFrame: true }]]);
+    expect(operations.names('engine').filter((name) => name === 'load')).toHaveLength(1);
+  });
+
+  // The address to load again: the one the engine says the page view showed, else the page last
+  // started, else the last load asked for; with none known, the loss is a failure after all.
+  it.each([
+    [
+      'the address the engine gives',
+      'https://order.example/cart#step2',
+      'https://order.example/cart#step2',
+    ],
+    ['the page last started, for a blank one', 'about:blank', 'https://order.example/menu'],
+    ['the page last started, for none', undefined, 'https://order.example/menu'],
+  ])("loads a killed renderer's page again quietly: %s", async (_case, shown, loaded) => {
+    const { controller, engine, operations } = made();
+    const onResourceError = vi.fn();
+    await controller.setNavigationHandlers({ onResourceError });
+    await controller.load({ url: 'https://order.example/', method: 'GET', headers: {} });
+    engine.navigation?.pageStarted('https://order.example/menu');
+    operations.operations.length = 0;
+    engine.navigation?.renderProcessGone({ didCrash: false, ...(shown && { url: shown }) });
+    await settle();
+    expect(onResourceError).not.toHaveBeenCalled();
+    expect(operations.operations.filter((op) => op.name === 'load')).toEqual([
+      { component: 'engine', name: 'load', args: { url: loaded, method: 'GET', headers: {} } },
+    ]);
+  });
+
+  it('fails the page for a killed renderer when it never had an address', async () => {
+    const { controller, engine, operations } = made();
+    const onResourceError = vi.fn();
+    await controller.setNavigationHandlers({ onResourceError });
+    engine.navigation?.renderProcessGone({ didCrash: false });
     expect(onResourceError).toHaveBeenCalledWith({ isMainFrame: true });
+    expect(operations.names('engine')).not.toContain('load');
   });
 
   it.each(['order.example.test/', '//order.example.test/', '', ' https://x/', '/relative'])(

@@ -10,8 +10,13 @@ import { ActivityIndicator, Button, resetApp, type Page } from './runtime/core';
 import { FileChooserParams } from './runtime/webkitAnswers';
 
 vi.mock('@nativescript/core', () => import('./runtime/core'));
+const frames = vi.hoisted(() => ({ drawn: undefined as (() => void) | undefined }));
 vi.mock('@nativescript/core/animation-frame', () => ({
-  requestAnimationFrame: (callback: () => void) => setTimeout(callback, 0),
+  requestAnimationFrame: (callback: () => void) =>
+    setTimeout(() => {
+      callback();
+      frames.drawn?.();
+    }, 0),
 }));
 
 /** What the page shows: the page view, the spinner over it, or the error panel. */
@@ -30,6 +35,7 @@ const scriptsRun = () =>
 beforeEach(() => {
   device.reset();
   resetApp();
+  frames.drawn = undefined;
 });
 
 describe('the shell on the phone', () => {
@@ -117,5 +123,33 @@ describe('the shell on the phone', () => {
     expect(shown(page, webView as WebView)).toEqual(['pageView']);
     expect(device.log.on('WebView')).toEqual(['setWebContentsDebuggingEnabled(false)']);
     expect(lines).toHaveLength(1);
+  });
+
+  it.each([
+    ['the system killed in the background: the page the customer was on loads again', false, []],
+    ['that crashed: the error panel, as for a failed load', true, ['panel']],
+  ])('after a renderer %s', async (_case, didCrash, after) => {
+    const { page, webView } = await startedApp();
+    webView().navigate('https://order.example.com/cart');
+    await settle();
+    const dead = webView();
+    const drawn: string[][] = [];
+    frames.drawn = () => drawn.push(shown(page, webView()));
+    dead.killRenderer(didCrash);
+    await settle();
+    const fresh = webView();
+    expect(fresh).not.toBe(dead);
+    if (didCrash) {
+      expect(drawn.at(-1)).toEqual(after);
+      expect(device.log.on(fresh.name).filter((call) => call.startsWith('loadUrl'))).toEqual([]);
+    } else {
+      expect(drawn.flat()).not.toContain('panel');
+      expect(device.log.on(fresh.name).filter((call) => call.startsWith('loadUrl'))).toEqual([
+        'loadUrl("https://order.example.com/cart")',
+      ]);
+      expect(shown(page, fresh)).toEqual(['pageView']);
+      // The token reaches the page loaded again, as after any finished load.
+      expect(device.log.on(fresh.name).some((call) => call.includes('tok:1'))).toBe(true);
+    }
   });
 });

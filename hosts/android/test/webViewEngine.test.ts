@@ -32,7 +32,7 @@ function engineWithClients(fileChooser: ChromeEvents['fileChooser'] = async () =
     pageStarted: (url) => heard.record('page', 'pageStarted', url),
     pageFinished: (url) => heard.record('page', 'pageFinished', url),
     resourceError: (error) => heard.record('page', 'resourceError', error),
-    renderProcessGone: () => heard.record('page', 'renderProcessGone'),
+    renderProcessGone: (gone) => heard.record('page', 'renderProcessGone', gone),
   };
   const chrome: ChromeEvents = {
     fileChooser: (params) => {
@@ -298,41 +298,51 @@ describe('the file chooser round trip', () => {
 });
 
 describe('a renderer that dies', () => {
-  it('is handled: a new WebView with the same settings and clients takes its place, then the loss is reported', async () => {
-    const { engine, heard, webView: dead } = engineWithClients();
-    await engine.apply({ name: 'javaScriptEnabled', value: true });
-    await engine.apply({ name: 'backgroundColor', value: 0xfff9f9f9 });
-    // An unhandled loss would throw on the UI thread and fail this test.
-    dead.killRenderer();
-    await settle();
-    const fresh = device.webViews.at(-1) as WebView;
-    expect(fresh).not.toBe(dead);
-    expect(dead.destroyed).toBe(true);
-    expect(dead.getParent()).toBeNull();
-    expect((engine.surface.container as unknown as FrameLayout).children).toEqual([fresh]);
-    expect(device.log.on('webView1.settings')).toEqual([
-      'setAllowFileAccess(false)',
-      'setAllowContentAccess(false)',
-      'setMixedContentMode(1)',
-      'setJavaScriptEnabled(true)',
-    ]);
-    expect(device.log.on('webView1')).toEqual([
-      `setBackgroundColor(${0xfff9f9f9 | 0})`,
-      'setWebChromeClient()',
-      'setWebViewClient()',
-      'setDownloadListener()',
-    ]);
-    expect(heard.on('page')).toEqual(['renderProcessGone()']);
+  it.each([
+    ['crashes', true],
+    ['is killed by the system', false],
+  ])(
+    '%s: handled, a new WebView with the same settings and clients takes its place, then the loss is reported with its kind and address',
+    async (_case, didCrash) => {
+      const { engine, heard, webView: dead } = engineWithClients();
+      await engine.apply({ name: 'javaScriptEnabled', value: true });
+      await engine.apply({ name: 'backgroundColor', value: 0xfff9f9f9 });
+      await engine.load({ url: 'https://order.example/cart', method: 'GET', headers: {} });
+      await settle();
+      heard.calls.length = 0;
+      // An unhandled loss would throw on the UI thread and fail this test.
+      dead.killRenderer(didCrash);
+      await settle();
+      const fresh = device.webViews.at(-1) as WebView;
+      expect(fresh).not.toBe(dead);
+      expect(dead.destroyed).toBe(true);
+      expect(dead.getParent()).toBeNull();
+      expect((engine.surface.container as unknown as FrameLayout).children).toEqual([fresh]);
+      expect(device.log.on('webView1.settings')).toEqual([
+        'setAllowFileAccess(false)',
+        'setAllowContentAccess(false)',
+        'setMixedContentMode(1)',
+        'setJavaScriptEnabled(true)',
+      ]);
+      expect(device.log.on('webView1')).toEqual([
+        `setBackgroundColor(${0xfff9f9f9 | 0})`,
+        'setWebChromeClient()',
+        'setWebViewClient()',
+        'setDownloadListener()',
+      ]);
+      const gone = `renderProcessGone({"didCrash":${didCrash},"url":"https://order.example/cart"})`;
+      expect(heard.on('page')).toEqual([gone]);
 
-    // A notification the dead WebView had queued is dropped; the new one reports, and takes loads.
-    dead.viewClient?.onPageFinished(dead, 'https://order.example/old');
-    await engine.load({ url: 'https://order.example/', method: 'GET', headers: {} });
-    await settle();
-    expect(heard.on('page')).toEqual([
-      'renderProcessGone()',
-      'pageStarted("https://order.example/")',
-      'pageFinished("https://order.example/")',
-    ]);
-    expect(device.log.on('webView1')).toContain('loadUrl("https://order.example/")');
-  });
+      // A notification the dead WebView had queued is dropped; the new one reports, and takes loads.
+      dead.viewClient?.onPageFinished(dead, 'https://order.example/old');
+      await engine.load({ url: 'https://order.example/', method: 'GET', headers: {} });
+      await settle();
+      expect(heard.on('page')).toEqual([
+        gone,
+        'pageStarted("https://order.example/")',
+        'pageFinished("https://order.example/")',
+      ]);
+      expect(device.log.on('webView1')).toContain('loadUrl("https://order.example/")');
+    },
+  );
 });

@@ -47,6 +47,9 @@ export async function openTab(
 ): Promise<OpenedTab> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const browser = await browserCdp;
+  // Tells the browser's session how each tab's renderer ended (tabLoss.ts).
+  await browser.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
   const { targetInfo } = await cdp.send('Target.getTargetInfo');
   const { frameTree } = await cdp.send('Page.getFrameTree');
   await cdp.send('Page.enable');
@@ -55,7 +58,7 @@ export async function openTab(
     blankEntryId: history.entries[history.currentIndex]?.id,
     page,
     cdp,
-    browserCdp: await browserCdp,
+    browserCdp: browser,
     browserContextId: targetInfo.browserContextId,
     targetId: targetInfo.targetId,
     mainFrameId: frameTree.frame.id,
@@ -126,18 +129,23 @@ export class ChromiumPageViewEngine implements PageViewEngine {
 
   private watch(tab: Promise<OpenedTab>): void {
     handledElsewhere(
-      tab.then((opened) => (this.stopWatching = watchTabLoss(opened, () => this.replace(opened)))),
+      tab.then(
+        (opened) =>
+          (this.stopWatching = watchTabLoss(opened, (crashed) => this.replace(opened, crashed))),
+      ),
     );
   }
 
   /**
    * The tab is lost. As an Android app replaces a WebView whose renderer is gone, the engine
    * opens a fresh tab, with an empty history, gives it every setting and attachment again, and
-   * shows it on the same surface; only then is the loss reported. Scripts still waiting on the
-   * lost tab fail; operations issued from now on go to the fresh tab.
+   * shows it on the same surface; only then is the loss reported, with whether the renderer
+   * crashed and the address the lost tab showed. Scripts still waiting on the lost tab fail;
+   * operations issued from now on go to the fresh tab.
    */
-  private replace(lost: OpenedTab): void {
+  private replace(lost: OpenedTab, crashed: boolean): void {
     if (this.closed) return;
+    const url = lost.page.url();
     void this.scripts.then((scripts) =>
       scripts.failUnanswered(new Error('the page view renderer is gone')),
     );
@@ -156,7 +164,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     this.watch(fresh);
     // Without a fresh tab (the browser or its context is closing) nothing is reported.
     fresh.then(
-      () => this.navigation?.events.renderProcessGone(),
+      () => this.navigation?.events.renderProcessGone({ didCrash: crashed, url }),
       ignoreIfGone(this.observer, 'opening a fresh tab'),
     );
     lost.page.close().catch(ignoreIfGone(this.observer, 'closing the lost tab'));

@@ -77,12 +77,15 @@ export function viewClientMethods(context: ViewClientContext): ViewClientMethods
     onFormResubmission(_view, dontResend) {
       dontResend.sendToTarget();
     },
-    onRenderProcessGone() {
+    onRenderProcessGone(view, detail) {
       // Handled: the app lives on. The dead WebView is unusable, so a fresh one takes its place
-      // in the same container before the loss is reported.
+      // in the same container before the loss is reported. Its address is read first: the
+      // browser side of a WebView keeps it until the WebView is destroyed.
       if (isCurrent()) {
+        const url = view.getUrl();
+        const didCrash = detail.didCrash();
         context.replaceDeadWebView();
-        events.renderProcessGone();
+        events.renderProcessGone(url === null ? { didCrash } : { didCrash, url: String(url) });
       }
       return true;
     },

@@ -713,6 +713,11 @@ export class WebView extends FrameLayout {
     device.log.record(this.name, 'evaluateJavascript', script);
     later(() => (callback as ScriptCallback | null)?.onReceiveValue(this.scriptResult(script)));
   }
+  /** The current entry's address; null before anything was committed. */
+  getUrl(): string | null {
+    this.alive('getUrl');
+    return this.history[this.index]?.url ?? null;
+  }
   canGoBack(): boolean {
     this.alive('canGoBack');
     device.log.record(this.name, 'canGoBack');
@@ -752,11 +757,14 @@ export class WebView extends FrameLayout {
     });
   }
 
-  /** The renderer of this WebView dies; a client that does not handle it loses the app. */
-  killRenderer(): void {
+  /**
+   * The renderer of this WebView dies: it crashed, or (`didCrash` false) the system killed it. A
+   * client that does not handle it loses the app.
+   */
+  killRenderer(didCrash = true): void {
     later(() => {
       const handled =
-        this.viewClient?.onRenderProcessGone(this, new RenderProcessGoneDetail()) ?? false;
+        this.viewClient?.onRenderProcessGone(this, new RenderProcessGoneDetail(didCrash)) ?? false;
       if (!handled) throw new JavaException('android.os.DeadSystemException', 'renderer gone');
     });
   }

@@ -148,10 +148,14 @@ export class WebResourceResponse extends JavaObject {
   }
 }
 
+/** API 26: whether the renderer crashed, or the system killed it (to free memory, mostly). */
 export class RenderProcessGoneDetail extends JavaObject {
   static override javaName = 'android.webkit.RenderProcessGoneDetail';
+  constructor(private readonly crashed: boolean) {
+    super();
+  }
   didCrash(): boolean {
-    return true;
+    return this.crashed;
   }
 }
 

@@ -20,7 +20,7 @@ export interface EngineRecord {
   readonly loads: string[];
   readonly scripts: ScriptRun[];
   /**
-   * Navigation events as "started URL", "finished URL", "error CODE main|sub URL", "gone", and
+   * Navigation events as "started URL", "finished URL", "error CODE main|sub URL", "gone crashed|killed", and
    * the engine's answers to loads ("load accepted URL", "load refused URL: why").
    */
   readonly navigation: string[];

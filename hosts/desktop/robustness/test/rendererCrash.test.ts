@@ -1,9 +1,11 @@
 // The page view's tab is lost under the shell (its renderer crashes, or the tab is destroyed):
 // the app lives on, the screen shows the error panel, and the retry button brings the site back,
-// token included, in a fresh page view whose history starts anew.
+// token included, in a fresh page view whose history starts anew. A renderer the system killed
+// (as a phone does to free memory) brings the page it showed back by itself, with no panel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
+import { modeOf } from '../../../../src/shell/screenMode';
 import { waitFor } from '../../test/support/waitFor';
 
 let real: RealBrowser;
@@ -101,5 +103,36 @@ describe('when the renderer dies as the shell sends it a script', () => {
     await shell.until('error', 'the error panel after the crash');
     shell.toolkit.tapRetry();
     await shell.until('page', 'the site again after retry', 5000);
+  });
+});
+
+describe('when the system kills the renderer', () => {
+  it('the page it showed loads again in a fresh page view, token included, and the panel never shows', async () => {
+    const home = `${real.site.home}/token`;
+    const shell = await startShell(real.browser, home, { token: 'after-kill' });
+    shells.push(shell);
+    await shell.until('page');
+    await shell.engine.evaluate(`location.href = ${JSON.stringify(`${home}?next`)}`);
+    await waitFor('the next page', () => shell.record.navigation.includes(`finished ${home}?next`));
+    await shell.until('page', 'the next page shown');
+    const frames = shell.toolkit.frames.length;
+    const before = shell.record.navigation.length;
+    // chrome://kill ends the renderer with a signal to terminate, Chromium's status "killed": the
+    // low-memory killer's way, not a crash.
+    const session = await shell.page.context().newCDPSession(shell.page);
+    void session.send('Page.navigate', { url: 'chrome://kill' }).catch(() => undefined);
+    await waitFor('the page loaded again', () =>
+      shell.record.navigation.slice(before).includes(`finished ${home}?next`),
+    );
+    await shell.until('page', 'the page shown again');
+    const reported = shell.record.navigation.slice(before).filter((line) => !/^load /.test(line));
+    expect(reported.slice(0, 2)).toEqual(['gone killed', `started ${home}?next`]);
+    expect(shell.toolkit.frames.slice(frames).map(modeOf)).not.toContain('error');
+    expect(await shell.engine.evaluate('location.href')).toBe(JSON.stringify(`${home}?next`));
+    const tokens = await waitFor('the token in the page loaded again', async () => {
+      const seen = await shell.engine.evaluate('window.__seen && window.__seen.tokens.length');
+      return seen !== null && Number(seen) > 0 ? Number(seen) : undefined;
+    });
+    expect(tokens).toBeGreaterThan(0);
   });
 });

@@ -32,7 +32,11 @@ function navigationEvent(notice: NavigationNotice): SimulatorEvent {
       return { event: 'resourceError', code, isMainFrame, description, url };
     }
     case 'renderProcessGone':
-      return { event: 'renderProcessGone' };
+      return {
+        event: 'renderProcessGone',
+        didCrash: notice.gone.didCrash,
+        url: notice.gone.url ?? null,
+      };
   }
 }
 

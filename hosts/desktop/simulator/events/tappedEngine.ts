@@ -4,6 +4,7 @@ import type {
   LoadRequest,
   NavigationEvents,
   PageViewEngine,
+  RenderProcessGone,
 } from '../../../../src/platform/pageViewEngine';
 
 /** One navigation notice, as the engine hands it to the system. */
@@ -11,7 +12,7 @@ export type NavigationNotice =
   | { readonly kind: 'pageStarted'; readonly url: string }
   | { readonly kind: 'pageFinished'; readonly url: string }
   | { readonly kind: 'resourceError'; readonly error: EngineResourceError }
-  | { readonly kind: 'renderProcessGone' };
+  | { readonly kind: 'renderProcessGone'; readonly gone: RenderProcessGone };
 
 /**
  * What a tap sees of the traffic between the system and an engine. A tap only looks: the engine
@@ -42,7 +43,7 @@ function deliver(events: NavigationEvents, notice: NavigationNotice): void {
     case 'resourceError':
       return events.resourceError(notice.error);
     case 'renderProcessGone':
-      return events.renderProcessGone();
+      return events.renderProcessGone(notice.gone);
   }
 }
 
@@ -73,7 +74,7 @@ class TappedEngine implements PageViewEngine {
       pageStarted: (url) => pass({ kind: 'pageStarted', url }),
       pageFinished: (url) => pass({ kind: 'pageFinished', url }),
       resourceError: (error) => pass({ kind: 'resourceError', error }),
-      renderProcessGone: () => pass({ kind: 'renderProcessGone' }),
+      renderProcessGone: (gone) => pass({ kind: 'renderProcessGone', gone }),
     });
   };
 

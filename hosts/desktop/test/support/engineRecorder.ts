@@ -4,6 +4,7 @@ import type {
   EngineFileChooserParams,
   EngineResourceError,
   NavigationEvents,
+  RenderProcessGone,
 } from '../../../../src/platform/pageViewEngine';
 import { navigationLine } from './navigationLine';
 
@@ -23,8 +24,8 @@ export class EngineRecorder implements NavigationEvents, ChromeEvents {
   resourceError(error: EngineResourceError): void {
     this.lines.push(navigationLine({ kind: 'resourceError', error }));
   }
-  renderProcessGone(): void {
-    this.lines.push(navigationLine({ kind: 'renderProcessGone' }));
+  renderProcessGone(gone: RenderProcessGone): void {
+    this.lines.push(navigationLine({ kind: 'renderProcessGone', gone }));
   }
   async fileChooser(params: EngineFileChooserParams): Promise<readonly string[]> {
     this.fileRequests.push(params);

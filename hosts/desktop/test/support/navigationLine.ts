@@ -2,7 +2,7 @@ import type { NavigationNotice } from '../../simulator/events/tappedEngine';
 
 /**
  * A navigation notice as the tests read it: "started URL", "finished URL",
- * "error CODE main|sub URL", "gone".
+ * "error CODE main|sub URL", "gone crashed|killed".
  */
 export function navigationLine(notice: NavigationNotice): string {
   switch (notice.kind) {
@@ -15,6 +15,6 @@ export function navigationLine(notice: NavigationNotice): string {
       return `error ${code} ${isMainFrame ? 'main' : 'sub'} ${url}`;
     }
     case 'renderProcessGone':
-      return 'gone';
+      return `gone ${notice.gone.didCrash ? 'crashed' : 'killed'}`;
   }
 }
