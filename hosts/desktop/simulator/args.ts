@@ -1,5 +1,6 @@
 import { pushModeHelp, pushModes, type PushMode } from '../push/pushMode';
 import { densityRange, type PhoneChoices } from './emulation/phoneProfile';
+import { consoleChoices, type ConsoleChoice } from './events/pageConsole';
 
 /** What the command line asks for; every field has its default filled in. */
 export interface SimulatorOptions {
@@ -25,6 +26,8 @@ export interface SimulatorOptions {
   readonly demoPort: number;
   /** What the site's page is told about the phone; each field absent: the phone's own. */
   readonly phone: PhoneChoices;
+  /** Which of the page's console messages are reported (errors: errors and warnings). */
+  readonly console: ConsoleChoice;
 }
 
 export class UsageError extends Error {
@@ -85,6 +88,10 @@ export const flagHelp: readonly FlagHelp[] = [
     text: "lay pages out by their viewport meta tag, as Chrome does (the app's page view ignores it)",
   },
   { flag: '--color-scheme light|dark', text: 'prefers-color-scheme; default light' },
+  {
+    flag: '--console all|errors|none',
+    text: "the page's console messages and uncaught errors in the terminal (and as check-mode events): errors (default) is errors and warnings",
+  },
   {
     flag: '--chromium PATH',
     text: 'the Chromium to use; default: TAVOLIN_CHROMIUM, then chromium on PATH',
@@ -193,6 +200,7 @@ const valueFlags = new Set([
   '--locale',
   '--touch',
   '--color-scheme',
+  '--console',
 ]);
 
 /**
@@ -210,6 +218,7 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
     show: false,
     demoPort: 0,
     phone: {},
+    console: 'errors',
   };
   let permissionGiven = false;
   for (let index = 0; index < argv.length; index += 1) {
@@ -306,6 +315,8 @@ function apply(
         ...options,
         phone: { ...options.phone, colorScheme: oneOf(flag, value, ['light', 'dark'] as const) },
       };
+    case '--console':
+      return { ...options, console: oneOf(flag, value, consoleChoices) };
     case '--check':
       if (options.check !== undefined) throw new UsageError('Give one scenario file.');
       return { ...options, check: value };

@@ -6,6 +6,7 @@ import type { Progress } from '../run/progress';
 import { startSimulator } from '../run/startSimulator';
 import { pushModes, type PushMode } from '../../push/pushMode';
 import { densityRange, type PhoneChoices } from '../emulation/phoneProfile';
+import { consoleChoices, type ConsoleChoice } from '../events/pageConsole';
 import { EventLog } from './eventLog';
 import { SimulatedPhone, type Phone, type PhoneWording } from './phone';
 import { checkedMs, until } from './waiting';
@@ -44,6 +45,11 @@ export interface PhoneOptions {
   readonly chromium?: string;
   /** How long waits wait unless told otherwise, in milliseconds (default 10000). */
   readonly timeoutMs?: number;
+  /**
+   * Which of the page's console messages become `console` events: `errors` (default: errors and
+   * warnings), `all`, or `none` (also no `pageError` events).
+   */
+  readonly console?: ConsoleChoice;
   /** Hears every event as it happens (they are also in `phone.events`). */
   readonly onEvent?: EventSink;
 }
@@ -90,6 +96,8 @@ function settings(options: PhoneOptions): SimulatorOptions {
       );
     }
   }
+  if (options.console !== undefined && !consoleChoices.includes(options.console))
+    throw new RangeError(`console must be all, errors or none, not ${String(options.console)}.`);
   const choices: PhoneChoices = {
     locale: options.locale,
     userAgent: options.userAgent,
@@ -110,6 +118,7 @@ function settings(options: PhoneOptions): SimulatorOptions {
     show: options.show === true,
     chromium: options.chromium,
     demoPort: port,
+    console: options.console ?? 'errors',
     // Only what was given: every field left out keeps the phone's own.
     phone: Object.fromEntries(
       Object.entries(choices).filter(([, value]) => value !== undefined),

@@ -1,5 +1,6 @@
 import type { SimulatorOptions } from '../args';
 import { SimulatorFailure } from '../failure';
+import { consoleNotice } from './consoleNotices';
 import { developerNotice } from './developerNotices';
 import type { Progress } from './progress';
 import { shownAddress } from './siteAddress';
@@ -27,7 +28,7 @@ export async function runInteractive(
     options,
     headless: false,
     sink: (event) => {
-      const notice = developerNotice(event);
+      const notice = developerNotice(event) ?? consoleNotice(event);
       if (notice !== undefined) progress.line(notice);
     },
     progress,

@@ -16,6 +16,7 @@ import type { SimulatorOptions } from '../args';
 import { ScreencastDisplay } from '../display/screencastDisplay';
 import type { EventSink, Json } from '../events/events';
 import { ObservedBackend } from '../events/observedBackend';
+import { watchPageConsole } from '../events/pageConsole';
 import { SimulatorFailure } from '../failure';
 import { DesktopToolkit } from '../toolkit/desktopToolkit';
 import { Overlays } from '../toolkit/overlays';
@@ -162,6 +163,8 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     const screen = screenStarted.value;
     done();
 
+    const stopConsole = watchPageConsole(siteContext, options.console, sink);
+    cleanups.push(async () => stopConsole());
     const overlays = new Overlays(screen);
     const display = new ScreencastDisplay(screen, log, { touch: phone.touch });
     const prompt =

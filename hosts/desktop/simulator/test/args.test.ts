@@ -11,6 +11,7 @@ describe('the command line', () => {
       show: false,
       demoPort: 0,
       phone: {},
+      console: 'errors',
     });
   });
 
@@ -33,6 +34,7 @@ describe('the command line', () => {
       ['--viewport-meta', '--color-scheme', 'dark'],
       { phone: { viewportMeta: true, colorScheme: 'dark' } },
     ],
+    [['--console', 'all'], { console: 'all' }],
     // the check mode cannot ask, so the prompt is answered "allow" unless told otherwise
     [['--check', 's.json'], { check: 's.json', permission: 'allow' }],
     [
@@ -57,6 +59,7 @@ describe('the command line', () => {
     [['--demo-port', ' '], /port from 1 to 65535/],
     [['--locale', 'not a tag'], /--locale wants a language tag/],
     [['--touch', 'maybe'], /--touch wants on or off/],
+    [['--console', 'warnings'], /--console wants all or errors or none/],
     [['https://a.example/', '--url', 'https://b.example/'], /one site address/],
     [['--check', 's.json', '--permission', 'ask'], /cannot ask/],
     [['--show'], /--show goes with --check/],

@@ -15,7 +15,26 @@ describe('developer notices in the terminal', () => {
     );
   });
 
+  it('tell which page failed to load and why, when the error panel shows', () => {
+    const line = developerNotice({
+      event: 'resourceError',
+      code: -6,
+      isMainFrame: true,
+      description: 'net::ERR_CONNECTION_REFUSED',
+      url: 'http://127.0.0.1:9/',
+    });
+    expect(line).toBe(
+      'The page http://127.0.0.1:9/ did not load (net::ERR_CONNECTION_REFUSED), so the shell shows its error panel.',
+    );
+  });
+
   it.each([
+    {
+      event: 'resourceError',
+      isMainFrame: false,
+      url: 'https://x/a.png',
+      description: 'net::ERR_FAILED',
+    },
     { event: 'pageRequest', kind: 'authCancelled', url: 'https://x/' },
     { event: 'mode', mode: 'loading' },
   ])('say nothing of %j', (event) => {
