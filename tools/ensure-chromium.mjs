@@ -3,7 +3,8 @@
 // or Debian's `chromium` on PATH. When it is missing and we are root with apt (as in CI), installs
 // Debian's package; otherwise stops with the one command to run. Also brings, the same way, what
 // the simulator and its tests use beside it: the browser's translations (so that its own texts
-// follow the phone's language), a virtual display and its screen grabber (xvfb, x11-apps).
+// follow the phone's language), a virtual display, its screen grabber and window tools (xvfb,
+// x11-apps, x11-utils).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -40,6 +41,7 @@ function ensureCompanions() {
   const missing = [];
   if (!onPath('Xvfb')) missing.push('xvfb', 'xauth');
   if (!onPath('xwd')) missing.push('x11-apps');
+  if (!onPath('xkill')) missing.push('x11-utils');
   if (existsSync('/usr/lib/chromium/locales') && !existsSync('/usr/lib/chromium/locales/ru.pak'))
     missing.push('chromium-l10n');
   if (missing.length === 0) return;

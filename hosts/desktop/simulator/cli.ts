@@ -8,13 +8,14 @@ import { runInteractive } from './run/runInteractive';
 import { openRunTemp } from './run/runTemp';
 import { stopCode, stopOnSignals } from './run/stopping';
 
+const progress = stderrProgress();
+
 async function run(argv: readonly string[]): Promise<number> {
   const options = parseArgs(argv);
   if (options.help) {
     process.stdout.write(`${helpText()}\n`);
     return 0;
   }
-  const progress = stderrProgress();
   if (options.check !== undefined) {
     const check = options.check;
     return runCheck(
@@ -39,13 +40,13 @@ stopOnSignals((code) => {
 run(process.argv.slice(2)).then(
   (code) => process.exit(stopCode() ?? code),
   (error: unknown) => {
+    // A stop closes what the run was waiting on: what fails then is the stop's doing, not news.
+    if (stopCode() !== undefined) return;
     if (error instanceof UsageError || error instanceof SimulatorFailure) {
-      process.stderr.write(`\n${error.message}\n`);
+      progress.line(error.message);
     } else {
       const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
-      process.stderr.write(
-        `\nThe simulator stopped on an unexpected error; please report it:\n${text}\n`,
-      );
+      progress.line(`The simulator stopped on an unexpected error; please report it:\n${text}`);
     }
     process.exit(stopCode() ?? 2);
   },

@@ -2,7 +2,7 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import { machineTemp } from '../run/runTemp';
 import { basename, join } from 'node:path';
 import type { SimulatorOptions } from '../args';
-import { jsonLines } from '../events/events';
+import { jsonLines, type SimulatorEvent } from '../events/events';
 import { SimulatorFailure } from '../failure';
 import { developerNotice, trustCertFlag } from '../run/developerNotices';
 import type { Progress } from '../run/progress';
@@ -10,7 +10,8 @@ import { startPhone } from '../phone/openPhone';
 import { checkScreenshotPath } from '../phone/screenshotPath';
 import { runScenario } from './runScenario';
 import { parseScenario, ScenarioError, type Scenario } from './scenario';
-import { summarize, summaryLine } from './summary';
+import { summarize, summaryLine, type StepFailure } from './summary';
+import { onStop, stopCode } from '../run/stopping';
 import { messageOf } from '../../../../src/shell/describeError';
 
 async function loadScenario(file: string): Promise<Scenario> {
@@ -70,9 +71,13 @@ async function screenshotFolder(
   };
 }
 
+/** How long the run's last events get to arrive before the summary, and the most it waits. */
+const settleMs = { quiet: 250, most: 2000 } as const;
+
 /**
  * The check mode: runs the scenario on the simulated phone, prints every event as a JSON line on
- * stdout and a summary, and gives 0 when every step passed, 1 otherwise.
+ * stdout and a summary, and gives 0 when every step passed, 1 otherwise. A stop signal (or, with
+ * --show, the window closed) ends the run at once with its summary, whose failure names it.
  */
 export async function runCheck(
   options: SimulatorOptions & { readonly check: string },
@@ -82,30 +87,74 @@ export async function runCheck(
 ): Promise<number> {
   const scenario = await loadScenario(options.check);
   const screenshots = await screenshotFolder(scenario, options.check, out);
-  let open = true;
   const print = jsonLines(write);
+  /** The phone's events printed so far: the summary's totals are theirs. */
+  const printed: SimulatorEvent[] = [];
+  let current: { step: number; do: string } = { step: 0, do: 'start' };
+  let lastEventAt = Date.now();
+  let open = true;
   // Nothing is printed after the summary: the shutdown's own noise is no event of the run.
-  const sink = (event: Parameters<typeof print>[0]): void => {
+  const sink = (event: SimulatorEvent): void => {
     if (!open) return;
     print(event);
+    lastEventAt = Date.now();
+    if (event.event === 'step') current = { step: Number(event.step), do: String(event.do) };
+    else if (event.event !== 'stepFailed') printed.push(event);
     // The terminal gets the same line as in the interactive mode, as it happens.
     const notice = developerNotice(event);
     if (notice !== undefined) progress.line(notice);
   };
-  const phone = await startPhone(
-    options,
-    { timeoutMs: scenario.timeoutMs, onEvent: sink },
-    { progress, wording: { backSource: 'scenario', trustHint: trustCertFlag } },
-  );
-  try {
-    progress.line(`Running ${scenario.name} (${scenario.steps.length} steps) on ${phone.homeUrl}`);
-    const result = await runScenario({ phone, sink, screenshotPath: screenshots.path }, scenario);
-    const summary = summarize(phone.events, result.stepsRun, scenario.steps.length, result.failure);
+  const finish = (stepsRun: number, failure: StepFailure | undefined): void => {
+    if (!open) return;
+    const summary = summarize(printed, stepsRun, scenario.steps.length, failure);
     sink(summary);
     open = false;
     progress.line(summaryLine(summary, screenshots.folder()));
-    return result.failure === undefined ? 0 : 1;
+  };
+  const stopped = (message: string): void =>
+    finish(current.step, { step: current.step, do: current.do, message });
+  // A stop while the browsers start is told as a stop too: the run stopped before its first step.
+  const offStop = onStop((signal) => stopped(`stopped by ${signal}`));
+  try {
+    const phone = await startPhone(
+      options,
+      { timeoutMs: scenario.timeoutMs, onEvent: sink },
+      { progress, wording: { backSource: 'scenario', trustHint: trustCertFlag } },
+    );
+    try {
+      // With --show, the user closing the window ends the run as a stop does.
+      const windowClosed = options.show
+        ? phone.windowClosed.then(() => {
+            stopped('stopped: the window was closed');
+            return 'closed' as const;
+          })
+        : new Promise<never>(() => undefined);
+      progress.line(
+        `Running ${scenario.name} (${scenario.steps.length} steps) on ${phone.homeUrl}`,
+      );
+      const result = await Promise.race([
+        runScenario({ phone, sink, screenshotPath: screenshots.path }, scenario),
+        windowClosed,
+      ]);
+      if (result === 'closed') return 1;
+      if (stopCode() !== undefined) return 1;
+      await settled(() => lastEventAt);
+      finish(result.stepsRun, result.failure);
+      return result.failure === undefined ? 0 : 1;
+    } finally {
+      await phone.close();
+    }
   } finally {
-    await phone.close();
+    offStop();
+  }
+}
+
+/** Waits until no event came for a short while, so that a step's last events are counted. */
+async function settled(lastEventAt: () => number): Promise<void> {
+  const deadline = Date.now() + settleMs.most;
+  while (Date.now() < deadline) {
+    const quietFor = Date.now() - lastEventAt();
+    if (quietFor >= settleMs.quiet) return;
+    await new Promise((wake) => setTimeout(wake, settleMs.quiet - quietFor));
   }
 }

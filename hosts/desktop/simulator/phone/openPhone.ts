@@ -143,7 +143,7 @@ export async function startPhone(
   options: SimulatorOptions,
   phoneOptions: Pick<PhoneOptions, 'timeoutMs' | 'onEvent'>,
   host: PhoneHost,
-): Promise<Phone> {
+): Promise<SimulatedPhone> {
   const timeoutMs =
     phoneOptions.timeoutMs === undefined ? 10_000 : checkedMs('timeoutMs', phoneOptions.timeoutMs);
   const log = new EventLog();

@@ -124,6 +124,11 @@ export class SimulatedPhone implements Phone {
     return this.simulator.homeUrl;
   }
 
+  /** Settles when the phone's window closes: by the user, or as the phone closes. */
+  get windowClosed(): Promise<void> {
+    return this.simulator.screen.closed;
+  }
+
   get events(): readonly SimulatorEvent[] {
     return this.log.all;
   }

@@ -97,9 +97,22 @@ function pageRequest(event: PageRequestEvent): { event: string; [key: string]: J
 
 /** Starts everything the simulated phone needs, then runs the system's own `main` on it. */
 export async function startSimulator(start: StartOptions): Promise<Simulator> {
-  const { options, sink, progress, log } = start;
   const cleanups: (() => Promise<unknown>)[] = [];
+  // What the parts report while they are being closed is the noise of the stop (a tab lost, a
+  // fresh one refused, a screencast cut), not something that happened to the phone: none of it
+  // is told.
+  let closing = false;
+  const sink: EventSink = (event) => {
+    if (!closing) start.sink(event);
+  };
+  const log: DeveloperLog = {
+    line: (text) => {
+      if (!closing) start.log.line(text);
+    },
+  };
+  const { options, progress } = start;
   const close = async (): Promise<void> => {
+    closing = true;
     unregister();
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
   };

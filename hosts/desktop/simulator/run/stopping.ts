@@ -1,6 +1,8 @@
-// Ctrl+C (SIGINT) and SIGTERM stop the simulator in either mode, within a second: what is open
-// is closed, as far as it closes in that time, and the process exits with 130 or 143.
+// Ctrl+C (SIGINT) and SIGTERM stop the simulator in either mode, within a second: those who
+// report on the run are told first (the check mode prints its summary), then what is open is
+// closed, as far as it closes in that time, and the process exits with 130 or 143.
 const closers = new Set<() => Promise<void>>();
+const listeners = new Set<(signal: StopSignal) => void>();
 
 /** Closes `close` on a stop; the returned function takes it off again. */
 export function closeOnStop(close: () => Promise<void>): () => void {
@@ -8,7 +10,18 @@ export function closeOnStop(close: () => Promise<void>): () => void {
   return () => closers.delete(close);
 }
 
+/**
+ * Tells `listener` of a stop signal at once, before anything is closed, so that what it reports
+ * is the run as it was and not the noise of its parts closing. The returned function takes it off.
+ */
+export function onStop(listener: (signal: StopSignal) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 export const stopSignals = { SIGINT: 130, SIGTERM: 143 } as const;
+
+export type StopSignal = keyof typeof stopSignals;
 
 let stoppedWith: number | undefined;
 
@@ -28,10 +41,17 @@ const closeBoundMs = 700;
  * passed) with the signal's exit code. A second signal exits at once.
  */
 export function stopOnSignals(exit: (code: number) => void): void {
-  for (const [signal, code] of Object.entries(stopSignals)) {
+  for (const [signal, code] of Object.entries(stopSignals) as [StopSignal, number][]) {
     process.on(signal, () => {
       if (stoppedWith !== undefined) return exit(code);
       stoppedWith = code;
+      for (const listener of [...listeners]) {
+        try {
+          listener(signal);
+        } catch {
+          // a report that fails keeps nothing from closing
+        }
+      }
       const closed = Promise.all([...closers].map((close) => close().catch(() => undefined)));
       const bound = new Promise((resolve) => setTimeout(resolve, closeBoundMs).unref());
       void Promise.race([closed, bound]).then(() => exit(code));

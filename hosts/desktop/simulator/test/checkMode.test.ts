@@ -91,6 +91,16 @@ describe('the check mode', { timeout: 120_000 }, () => {
     expect(of(run, 'mode').map((event) => event.mode)).toEqual(
       expect.arrayContaining(['loading', 'page', 'error']),
     );
+    // The summary's totals are those of the lines printed before it.
+    expect(summary).toMatchObject({
+      pagesStarted: of(run, 'pageStarted').length,
+      pagesFinished: of(run, 'pageFinished').length,
+      tokensSent: of(run, 'tokenSent').length,
+      tokensDelivered: of(run, 'tokenSent').filter((event) => event.delivered).length,
+      backPresses: of(run, 'back').length,
+      modes: of(run, 'mode').map((event) => event.mode),
+    });
+    expect(run.events.at(-1)).toBe(summary);
 
     for (const file of ['page.png', 'loading.png', 'error.png', 'full-screen.png']) {
       expect(await sharp(join(out, file)).metadata()).toMatchObject({

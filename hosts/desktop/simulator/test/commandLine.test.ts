@@ -64,25 +64,73 @@ beforeAll(async () => {
 
 afterAll(() => display?.stop());
 
+/** The JSON lines of the check mode's output, in order. */
+const eventsIn = (output: string): Record<string, unknown>[] =>
+  output
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+
+/** Closes the simulator's window on the display, as a user (or a window manager) would. */
+async function closeWindow(display: string): Promise<void> {
+  const env = { ...process.env, DISPLAY: display };
+  const tree = await output('xwininfo', ['-root', '-tree'], env);
+  const window = /^\s*(0x[0-9a-f]+) "Tavolin/imu.exec(tree)?.[1];
+  if (window === undefined) throw new Error(`no Tavolin window on the display:\n${tree}`);
+  await output('xkill', ['-id', window], env);
+}
+
+function output(command: string, args: readonly string[], env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { env });
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', () => resolve(text));
+  });
+}
+
+/** What only a fault prints: a stop by itself must not. */
+const faults = /engineFault|stepFailed|\[shell\]|unexpected error|failed:/u;
+
 describe('the simulator command', { timeout: 120_000 }, () => {
   it.each([
     ['check', 'SIGINT', 130],
     ['check', 'SIGTERM', 143],
     ['window', 'SIGINT', 130],
     ['window', 'SIGTERM', 143],
+    ['window', 'close', 0],
+    ['shown check', 'close', 1],
   ] as const)(
-    'stops the %s mode on %s with exit code %i, leaving no temporary file behind',
+    'stops the %s mode on %s with exit code %i, quietly, leaving no temporary file behind',
     async (mode, signal, code) => {
       const temp = await mkdtemp(join(tmpdir(), 'tavolin-cli-temp-'));
       const run =
         mode === 'check'
           ? simulator(['--check', scenario], { TMPDIR: temp, DISPLAY: '', WAYLAND_DISPLAY: '' })
-          : simulator(['--permission', 'allow'], { TMPDIR: temp, DISPLAY: display.name });
-      const ready = mode === 'check' ? /"do":"wait"/ : /Showing https:\/\//;
+          : mode === 'window'
+            ? simulator(['--permission', 'allow'], { TMPDIR: temp, DISPLAY: display.name })
+            : simulator(['--check', scenario, '--show'], { TMPDIR: temp, DISPLAY: display.name });
+      const ready = mode === 'window' ? /Showing https:\/\// : /"do":"wait"/;
       await until(() => ready.test(run.output()), 'sign of a running simulator', run);
       expect((await readdir(temp)).some((name) => name.startsWith('tavolin-run-'))).toBe(true);
-      run.child.kill(signal);
+      if (signal === 'close') await closeWindow(display.name);
+      else run.child.kill(signal);
       expect(await run.exited, run.output()).toBe(code);
+      expect(run.output()).not.toMatch(faults);
+      if (mode !== 'window') {
+        // The run's last line is still its summary, whose failure says why it ended.
+        const events = eventsIn(run.output());
+        const stop = signal === 'close' ? 'stopped: the window was closed' : `stopped by ${signal}`;
+        expect(events.at(-1)).toMatchObject({
+          event: 'summary',
+          ok: false,
+          stepsRun: 2,
+          failure: { step: 2, do: 'wait', message: stop },
+          pagesFinished: events.filter((event) => event.event === 'pageFinished').length,
+          tokensSent: events.filter((event) => event.event === 'tokenSent').length,
+        });
+      }
       const left = await leftIn(temp);
       expect(left, (await readdir(temp, { recursive: true })).join(' ')).toEqual([]);
     },
