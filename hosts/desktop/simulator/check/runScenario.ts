@@ -3,7 +3,8 @@ import { trustCertFlag } from '../run/developerNotices';
 import { matches } from '../phone/eventLog';
 import type { Phone } from '../phone/phone';
 import { withRefusal } from '../phone/refusedCertificate';
-import { until } from '../phone/waiting';
+import { echo, isSelectorFault } from '../phone/echo';
+import { PhoneError, until, within } from '../phone/waiting';
 import type { Scenario, Step } from './scenario';
 import type { StepFailure } from './summary';
 import { messageOf } from '../../../../src/shell/describeError';
@@ -16,20 +17,43 @@ export interface RunContext {
   readonly screenshotPath: (file: string) => Promise<string>;
 }
 
+/** What a read of the site's page gave: a value, or why there is none (for good, when `lasting`). */
+type Reading =
+  { readonly value: string | null } | { readonly trouble: string; readonly lasting: boolean };
+
+/** What a failed read of the page says: the page did not answer, or the selector is faulty. */
+function failedReading(error: unknown): Reading {
+  if (isSelectorFault(error)) return { trouble: 'it is not a valid selector', lasting: true };
+  if (error instanceof PhoneError) return { trouble: error.message, lasting: false };
+  return { value: null };
+}
+
+/** How long one read of the page may take; a load that is pending holds it. */
+const readMs = 500;
+
+/** The text of the first element `selector` matches, or null when there is none. */
+async function textOf(phone: Phone, selector: string): Promise<string | null> {
+  const silent = () => 'the page did not answer: it is busy, or a load is pending';
+  const elements = phone.page.locator(selector);
+  if ((await within(readMs, silent, elements.count())) === 0) return null;
+  return within(readMs, silent, elements.first().textContent({ timeout: 50 }));
+}
+
 /** Polls the site's page for a value until `accept` takes it; `last` is what it saw. */
 async function expectOnPage(
   timeoutMs: number,
-  message: (last: string | null) => string,
+  message: (last: Reading | undefined) => string,
   read: () => Promise<string | null>,
   accept: (value: string) => boolean,
 ): Promise<void> {
-  let last: string | null = null;
+  let last: Reading | undefined;
   await until(
     timeoutMs,
     () => message(last),
     async () => {
-      last = await read().catch(() => null);
-      return last !== null && accept(last) ? true : undefined;
+      last = await read().then((value) => ({ value }), failedReading);
+      if ('trouble' in last && last.lasting) throw new PhoneError(message(last));
+      return 'value' in last && last.value !== null && accept(last.value) ? true : undefined;
     },
   );
 }
@@ -68,8 +92,10 @@ async function runStep(context: RunContext, step: Step, timeoutMs: number): Prom
       return expectOnPage(
         timeoutMs,
         (last) =>
-          `${step.selector} reads ${JSON.stringify(last)}, which does not match ${step.matches}`,
-        () => phone.page.locator(step.selector).first().textContent({ timeout: 50 }),
+          last !== undefined && 'trouble' in last
+            ? `${echo(step.selector)} cannot be read (${last.trouble})`
+            : `${echo(step.selector)} reads ${JSON.stringify(last?.value ?? null)}, which does not match ${echo(step.matches)}`,
+        () => textOf(phone, step.selector),
         (text) => pattern.test(text),
       );
     }
@@ -77,7 +103,8 @@ async function runStep(context: RunContext, step: Step, timeoutMs: number): Prom
       const pattern = new RegExp(step.matches, 'u');
       return expectOnPage(
         timeoutMs,
-        (last) => `the page is ${last ?? ''}, which does not match ${step.matches}`,
+        (last) =>
+          `the page is ${last !== undefined && 'value' in last ? (last.value ?? '') : ''}, which does not match ${echo(step.matches)}`,
         async () => phone.page.url(),
         (url) => pattern.test(url),
       );

@@ -9,7 +9,8 @@ import type { PointerMessage } from '../toolkit/screenMessages';
 import { matches, type EventFields, type EventLog } from './eventLog';
 import { withRefusal } from './refusedCertificate';
 import { checkScreenshotPath } from './screenshotPath';
-import { checkedMs, PhoneError, pollMs, until } from './waiting';
+import { echo, isSelectorFault } from './echo';
+import { checkedMs, PhoneError, pollMs, until, within } from './waiting';
 import { messageOf } from '../../../../src/shell/describeError';
 
 export interface WaitOptions {
@@ -94,6 +95,9 @@ function pattern(url: string | RegExp | undefined): RegExp | undefined {
 /** The driver reads a timeout of 0 as none at all; ours means "check once". */
 const driverMs = (ms: number): number => Math.max(1, ms);
 
+/** How long a failed step asks the page what it has, after its own time is up. */
+const countMs = 1000;
+
 const firstLine = (error: unknown): string => messageOf(error).split('\n')[0] ?? '';
 
 function list(items: readonly string[], none: string): string {
@@ -149,21 +153,20 @@ export class SimulatedPhone implements Phone {
     const timeoutMs = this.acting(options);
     const target = this.page.locator(selector).first();
     const deadline = Date.now() + timeoutMs;
+    let box: Awaited<ReturnType<typeof target.boundingBox>>;
     try {
       await target.waitFor({ state: 'visible', timeout: driverMs(timeoutMs) });
       await target.scrollIntoViewIfNeeded({ timeout: driverMs(deadline - Date.now()) });
-    } catch {
-      const count = await this.page
-        .locator(selector)
-        .count()
-        .catch(() => 0);
-      const seen = count === 0 ? 'nothing matches it' : `${count} match, none visible`;
-      throw this.failure(`no visible ${selector} in ${this.page.url()} (${seen})`);
+      box = await target.boundingBox({ timeout: driverMs(deadline - Date.now()) });
+    } catch (error) {
+      const seen = await this.whyNotFound(selector, error, timeoutMs, (count) =>
+        count === 0 ? 'nothing matches it' : `${count} match, none visible`,
+      );
+      throw this.failure(`no visible ${echo(selector)} in ${this.page.url()} (${seen})`);
     }
-    const box = await target.boundingBox();
     const viewport = this.page.viewportSize();
     if (box === null || viewport === null)
-      throw new PhoneError(`${selector} has no box on the page`);
+      throw this.failure(`${echo(selector)} has no box on the page`);
     const x = (box.x + box.width / 2) / viewport.width;
     const y = (box.y + box.height / 2) / viewport.height;
     const pointer = (phase: PointerMessage['phase'], buttons: number): PointerMessage => ({
@@ -191,17 +194,16 @@ export class SimulatedPhone implements Phone {
         .first()
         .fill(text, { timeout: driverMs(timeoutMs) });
     } catch (error) {
-      const count = await this.page
-        .locator(selector)
-        .count()
-        .catch(() => 0);
-      const why =
+      const why = await this.whyNotFound(selector, error, timeoutMs, (count) =>
         count === 0
           ? 'nothing matches it'
-          : firstLine(error)
-              .replace(/^locator\.fill: /u, '')
-              .replace(/^Error: /u, '');
-      throw this.failure(`cannot fill ${selector} in ${this.page.url()} (${why})`);
+          : echo(
+              firstLine(error)
+                .replace(/^locator\.fill: /u, '')
+                .replace(/^Error: /u, ''),
+            ),
+      );
+      throw this.failure(`cannot fill ${echo(selector)} in ${this.page.url()} (${why})`);
     }
   }
 
@@ -346,6 +348,28 @@ export class SimulatedPhone implements Phone {
       await this.simulator.close();
     })();
     return this.closing;
+  }
+
+  /**
+   * Why a call on the site's element failed: the selector is faulty, the page did not answer
+   * (a load that is pending holds every call into it), or what `counted` says of the elements
+   * that match. The count gets a short while of its own, so the step ends soon after its time.
+   */
+  private async whyNotFound(
+    selector: string,
+    error: unknown,
+    timeoutMs: number,
+    counted: (count: number) => string,
+  ): Promise<string> {
+    if (isSelectorFault(error)) return 'it is not a valid selector';
+    const silent = `the page did not answer within ${timeoutMs} ms: it is busy, or a load is pending`;
+    try {
+      const count = await within(countMs, () => silent, this.page.locator(selector).count());
+      return counted(count);
+    } catch (countError) {
+      if (countError instanceof PhoneError) return silent;
+      return isSelectorFault(countError) ? 'it is not a valid selector' : counted(0);
+    }
   }
 
   /** An acting step: later waits look only at what comes after it. Gives the step's timeout. */

@@ -37,3 +37,17 @@ export async function until<T>(
     await pause(Math.min(pollMs, left));
   }
 }
+
+/**
+ * `work`, given up after `ms`: a call into the site's page does not answer while a load of the
+ * page is pending, for as long as the server takes. Fails with a `PhoneError` of `message()`.
+ */
+export function within<T>(ms: number, message: () => string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PhoneError(message())), Math.max(0, ms));
+  });
+  // A call given up may still fail later; nobody waits for it any more.
+  work.catch(() => undefined);
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}

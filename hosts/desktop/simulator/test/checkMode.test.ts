@@ -121,7 +121,8 @@ describe('the check mode', { timeout: 120_000 }, () => {
         // The wait has room for a loaded machine; only the expectation is meant to fail.
         steps: [
           { do: 'waitForFinished', timeoutMs: 30_000 },
-          { do: 'expectMode', mode: 'error' },
+          // its own timeout, not the scenario's
+          { do: 'expectMode', mode: 'error', timeoutMs: 1500 },
           { do: 'back' },
         ],
       }),
@@ -135,6 +136,9 @@ describe('the check mode', { timeout: 120_000 }, () => {
         message: 'the screen is in page mode, not error',
       }),
     ]);
+    const waited = Number(of(run, 'stepFailed')[0]?.t) - Number(of(run, 'step')[1]?.t);
+    expect(waited).toBeGreaterThanOrEqual(1500);
+    expect(waited).toBeLessThan(2500);
     expect(of(run, 'summary')[0]).toMatchObject({ ok: false, stepsRun: 2, tokensSent: 0 });
     expect(of(run, 'step')).toHaveLength(2);
     expect(run.stderr).toMatch(/Check FAILED at step 2 \(expectMode\)/);

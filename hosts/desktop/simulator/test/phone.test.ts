@@ -3,11 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleGallery } from '../../gallery/samples';
+import { runScenario } from '../check/runScenario';
+import type { Step } from '../check/scenario';
 import { openPhone, PhoneError, type Phone, type PhoneEvent } from '../phone';
 
 // Room for a loaded machine: these waits are expected to succeed.
 const room = { timeoutMs: 30_000 };
 const now = { timeoutMs: 0 };
+
+/** Runs one scenario step on the phone; rejects with the step's failure message. */
+async function stepOn(phone: Phone, step: Step): Promise<void> {
+  const context = { phone, sink: () => undefined, screenshotPath: async (file: string) => file };
+  const { failure } = await runScenario(context, { name: 'one step', timeoutMs: 0, steps: [step] });
+  if (failure !== undefined) throw new Error(failure.message);
+}
 
 const finishedAt = (phone: Phone, path: string) =>
   phone.events.some((event) => event.event === 'pageFinished' && String(event.url).endsWith(path));
@@ -68,6 +77,28 @@ describe('the phone', { timeout: 120_000 }, () => {
     await expect(phone.pick('pizza.jpg', now)).rejects.toThrow(
       'the gallery did not open (the screen is in page mode)',
     );
+  });
+
+  it.each([
+    ['tap', (selector: string) => phone.tap(selector, now), 'no visible'],
+    ['fill', (selector: string) => phone.fill(selector, 'Анна', now), 'cannot fill'],
+    [
+      'expectText',
+      (selector: string) =>
+        stepOn(phone, { do: 'expectText', selector, matches: '.', timeoutMs: 0 }),
+      '',
+    ],
+  ])('%s says a selector is not valid, and cuts a long one', async (_name, call, start) => {
+    await expect(call('div:has(')).rejects.toThrow(
+      new RegExp(`^${start}.*div:has\\( .*\\(?it is not a valid selector\\)?$`, 'u'),
+    );
+    const long = `#${'a'.repeat(2 ** 20)}`;
+    const message = await call(long).then(
+      () => '',
+      (error: unknown) => String(error),
+    );
+    expect(message).toContain(`aaa… (${long.length} characters)`);
+    expect(message.length).toBeLessThan(400);
   });
 
   it('names the gallery pictures it has when asked for one it has not', async () => {
