@@ -8,7 +8,7 @@ import { ChromiumPageViewEngine } from '../../chromium-engine';
 import type { ScriptAnswer } from '../../chromium-engine/pageScripts';
 import type { EventSink, Json, SimulatorEvent } from './events';
 import { tapEngine, type NavigationNotice } from './tappedEngine';
-import { tokenScriptInfo } from './tokenScriptInfo';
+import { tokenScriptInfo, withReadBack } from './tokenScriptInfo';
 
 const modeNames: Readonly<Record<number, string>> = { 0: 'open', 1: 'openMultiple', 3: 'save' };
 
@@ -70,9 +70,9 @@ function observedChrome(events: ChromeEvents, sink: EventSink): ChromeEvents {
 
 /**
  * Runs a script, and reports a token send with where the token went. That is the script's own
- * answer: the origin of the document it was sent to, and whether it ran to its end there (its
- * guard passed, the token was set and the event dispatched), which a guarded script that did not
- * pass answers as null.
+ * answer: the origin of the document it was sent to, and whether the page holds the sent token
+ * once it ran there (read back by the script, in the same run: no navigation comes between). The
+ * system, which ignores a token script's value, is given that answer too.
  */
 function runObserved(
   script: string,
@@ -89,11 +89,11 @@ function runObserved(
       forOrigin: token.guardOrigin ?? null,
       delivered,
     });
-  const answer = scriptAnswer(engine, script);
+  const answer = scriptAnswer(engine, withReadBack(script, token));
   answer.then(
     ({ value, origin }) =>
-      // A guarded script that ran to its end ran in a page of the origin it guards for.
-      value !== null
+      // The page holds the token only where the guard passed: in a page of the origin it names.
+      value === 'true'
         ? tokenSent(token.guardOrigin ?? origin ?? 'unknown', true)
         : tokenSent(origin ?? 'unknown', false),
     () => tokenSent('unknown', false),

@@ -64,6 +64,23 @@ describe('tokenSent', () => {
     expect(await received(engine)).toBe(delivered ? '1' : '0');
   });
 
+  it.each([
+    ['replaces dispatchEvent', 'window.dispatchEvent = function () {}', true],
+    ['replaces Event', 'window.Event = function () { throw new Error("no events here"); }', true],
+    [
+      'keeps its own __fcmToken',
+      "Object.defineProperty(window, '__fcmToken', { value: { token: 'old' }, writable: false }); 0",
+      false,
+    ],
+  ])('sent to a home page that %s, says whether it holds the token', async (_n, setUp, held) => {
+    const { engine, sent, open } = await observedEngine();
+    await open(`${fixture.site.https}/page2`);
+    await engine.evaluate(setUp);
+    await engine.evaluate(guardedTokenScript('tok', fixture.site.https));
+    expect(sent).toEqual([expect.objectContaining({ to: fixture.site.https, delivered: held })]);
+    expect(await engine.evaluate('window.__fcmToken.token')).toBe(held ? '"tok"' : '"old"');
+  });
+
   it('sent while the page moves to the home origin, tells of the page it was sent to', async () => {
     const { engine, events, sent, open } = await observedEngine();
     await open(`${fixture.site.otherOrigin}/page2`);
