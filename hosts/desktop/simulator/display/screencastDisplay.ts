@@ -4,6 +4,7 @@ import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { PageViewDisplay } from '../toolkit/desktopToolkit';
 import type { KeyMessage, PageInputMessage } from '../toolkit/screenMessages';
 import { phoneSize, type ScreenWindow } from '../toolkit/screenWindow';
+import { pageScreenOf } from '../emulation/phoneContext';
 import { inputCommand, type ViewportSize } from './pageInput';
 import { describeError } from '../../../../src/shell/describeError';
 
@@ -102,7 +103,7 @@ export class ScreencastDisplay implements PageViewDisplay {
     this.casts.set(surface, cast);
     cast.session
       .then(async (session) => {
-        cast.viewport = (await page).viewportSize() ?? cast.viewport;
+        cast.viewport = pageScreenOf(await page)?.viewport ?? cast.viewport;
         session.on('Page.screencastFrame', (frame) => {
           session
             .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
@@ -151,10 +152,11 @@ export class ScreencastDisplay implements PageViewDisplay {
     cast.queue = cast.queue
       .then(() => cast.page)
       .then((page) => {
-        const now = page.viewportSize();
+        const screen = pageScreenOf(page);
+        const now = screen?.viewport;
         if (now?.width === width && now.height === height) return;
         cast.viewport = { width, height };
-        return page.setViewportSize({ width, height });
+        return screen?.resize({ width, height });
       })
       .catch(() => undefined);
   }

@@ -37,8 +37,8 @@ export interface PhoneChoices {
 
 export interface PhoneProfile {
   readonly userAgent: string;
-  /** Client hints (navigator.userAgentData); absent with a user agent of the user's own. */
-  readonly userAgentMetadata?: UserAgentMetadata;
+  /** Client hints (navigator.userAgentData and the Sec-CH-UA headers). */
+  readonly userAgentMetadata: UserAgentMetadata;
   readonly acceptLanguage: string;
   readonly density: number;
   readonly locale: string;
@@ -90,6 +90,29 @@ export function webViewMetadata(chromeVersion: string): UserAgentMetadata {
   };
 }
 
+/**
+ * The client hints under a user agent the app set itself, as Android's WebView gives them
+ * (AwSettings::UpdateUserAgentLocked): all of the phone's when the user agent still contains the
+ * WebView's own; otherwise only the low-entropy ones (the brands, mobile, the platform), and every
+ * high-entropy value empty.
+ */
+export function overriddenMetadata(userAgent: string, chromeVersion: string): UserAgentMetadata {
+  const own = webViewMetadata(chromeVersion);
+  if (userAgent.includes(webViewUserAgent(chromeVersion))) return own;
+  return {
+    brands: own.brands,
+    fullVersionList: [],
+    fullVersion: '',
+    platform: own.platform,
+    platformVersion: '',
+    architecture: '',
+    model: '',
+    mobile: own.mobile,
+    bitness: '',
+    wow64: false,
+  };
+}
+
 /** The languages the phone asks pages in, for a language tag: "ru-RU,ru" (Chromium adds the q values). */
 export function acceptLanguage(locale: string): string {
   const language = locale.split('-')[0] ?? locale;
@@ -101,9 +124,10 @@ export function phoneProfile(choices: PhoneChoices, chromeVersion: string): Phon
   const locale = choices.locale ?? phoneDevice.locale;
   return {
     userAgent: choices.userAgent ?? webViewUserAgent(chromeVersion),
-    ...(choices.userAgent === undefined
-      ? { userAgentMetadata: webViewMetadata(chromeVersion) }
-      : {}),
+    userAgentMetadata:
+      choices.userAgent === undefined
+        ? webViewMetadata(chromeVersion)
+        : overriddenMetadata(choices.userAgent, chromeVersion),
     acceptLanguage: acceptLanguage(locale),
     density: choices.density ?? phoneDevice.density,
     locale,

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { SimulatorEvent } from '../events/events';
 import type { Simulator } from '../run/startSimulator';
+import { pageScreenOf } from '../emulation/phoneContext';
 import type { DisplayMode } from '../../../../src/shell/shellRecord';
 import type { PointerMessage } from '../toolkit/screenMessages';
 import { matches, type EventFields, type EventLog } from './eventLog';
@@ -164,8 +165,8 @@ export class SimulatedPhone implements Phone {
       );
       throw this.failure(`no visible ${echo(selector)} in ${this.page.url()} (${seen})`);
     }
-    const viewport = this.page.viewportSize();
-    if (box === null || viewport === null)
+    const viewport = pageScreenOf(this.page)?.viewport;
+    if (box === null || viewport === undefined)
       throw this.failure(`${echo(selector)} has no box on the page`);
     const x = (box.x + box.width / 2) / viewport.width;
     const y = (box.y + box.height / 2) / viewport.height;

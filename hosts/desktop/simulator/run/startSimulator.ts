@@ -150,7 +150,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       );
       cleanups.push(() => browser.close());
       const phone = phoneProfile(options.phone, browser.version());
-      const siteContext = await phoneContext(browser, phone, {
+      const { context: siteContext } = await phoneContext(browser, phone, {
         viewport: pageViewViewport,
         screen: phoneSize,
       });

@@ -192,6 +192,18 @@ describe('closing the phone', { timeout: 120_000 }, () => {
           density: devicePixelRatio,
           touchPoints: navigator.maxTouchPoints,
           dark: matchMedia('(prefers-color-scheme: dark)').matches,
+          // under a user agent of the app's own, the WebView still gives its low-entropy hints
+          hints: (({ brands, mobile, platform }) => ({
+            brands: brands.map((brand) => brand.brand).join(),
+            mobile,
+            platform,
+          }))(
+            (
+              navigator as Navigator & {
+                userAgentData: { brands: { brand: string }[]; mobile: boolean; platform: string };
+              }
+            ).userAgentData,
+          ),
         })),
       ).toEqual({
         language: 'en-US',
@@ -199,6 +211,11 @@ describe('closing the phone', { timeout: 120_000 }, () => {
         density: 2,
         touchPoints: 0,
         dark: true,
+        hints: {
+          brands: 'Android WebView,Chromium,Not.A/Brand',
+          mobile: true,
+          platform: 'Android',
+        },
       });
       await phone.tap('#nav-upload', room);
       await phone.waitForFinished('/upload$', room);

@@ -1,18 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { phoneProfile } from '../emulation/phoneProfile';
+import { phoneProfile, webViewUserAgent } from '../emulation/phoneProfile';
 
 describe('what the page is told of the phone', () => {
-  it("gives the WebView's client hints only with the WebView's own user agent", () => {
-    const own = phoneProfile({}, '156.0.8078.149');
-    expect(own.userAgent).toContain('; wv) ');
-    expect(own.userAgentMetadata).toMatchObject({
-      platform: 'Android',
-      fullVersion: '156.0.8078.149',
-    });
-    // hints of Android under a user agent of the user's own would contradict it
-    expect(
-      phoneProfile({ userAgent: 'Test/1' }, '156.0.8078.149').userAgentMetadata,
-    ).toBeUndefined();
+  // android_webview/browser/aw_settings.cc, UpdateUserAgentLocked: under a user agent the app set,
+  // all the hints when it still contains the WebView's own, else only the low-entropy ones.
+  it.each([
+    ["the WebView's own", undefined, { model: 'Pixel 7', fullVersion: '156.0.8078.149' }],
+    [
+      'one that extends it',
+      `${webViewUserAgent('156.0.8078.149')} Tavolin/2`,
+      { model: 'Pixel 7' },
+    ],
+    ["one of the user's own", 'Test/1', { model: '', fullVersion: '', platformVersion: '' }],
+  ])('gives the client hints of the WebView under %s user agent', (_which, userAgent, hints) => {
+    const { userAgentMetadata } = phoneProfile({ userAgent }, '156.0.8078.149');
+    expect(userAgentMetadata).toMatchObject({ ...hints, platform: 'Android', mobile: true });
+    expect(userAgentMetadata.brands.map((brand) => brand.brand)).toEqual([
+      'Android WebView',
+      'Chromium',
+      'Not.A/Brand',
+    ]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseArgs } from '../args';
 import { pageOf } from '../display/screencastDisplay';
+import { pageScreenOf } from '../emulation/phoneContext';
 import type { SimulatorEvent } from '../events/events';
 import { startSimulator, type Simulator } from '../run/startSimulator';
 import { systemBars } from '../toolkit/screenWindow';
@@ -81,7 +82,7 @@ describe('the phone screen', { timeout: 30_000 }, () => {
       () => (document.querySelector('.page-view-live') as HTMLElement & { mark?: number }).mark,
     );
     expect(mark).toBe(7);
-    expect(site?.viewportSize()).toEqual({
+    expect(site && pageScreenOf(site)?.viewport).toEqual({
       width: 412,
       height: 915 - systemBars.status - systemBars.navigation,
     });
