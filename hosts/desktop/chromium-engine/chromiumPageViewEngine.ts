@@ -27,6 +27,7 @@ import { notify, type PageRequestObserver } from './pageRequestObserver';
 import { denyPermissions } from './permissions';
 import { applySetting } from './settings';
 import { watchTabLoss } from './tabLoss';
+import { ResponsivenessWatch } from './unresponsive';
 import { ChromiumSurface, type ChromiumTab, type Viewport } from './surface';
 
 /** A tab as the engine needs it, opened by the back-end. */
@@ -108,6 +109,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
   private chromeAnswers: PageRequestAnswers | undefined;
   private navigation: { answers: PageRequestAnswers; events: NavigationEvents } | undefined;
   private stopWatching: () => void = () => undefined;
+  private responsiveness: ResponsivenessWatch | undefined;
   private closed = false;
 
   constructor(
@@ -119,6 +121,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     this.surface = new ChromiumSurface(this.tab, viewport);
     this.scripts = this.scriptsOf(this.tab);
     this.watch(this.tab);
+    this.surface.onInput((taken) => this.responsiveness?.expectInputTaken(taken));
   }
 
   private scriptsOf(tab: Promise<OpenedTab>): Promise<PageScripts> {
@@ -129,11 +132,35 @@ export class ChromiumPageViewEngine implements PageViewEngine {
 
   private watch(tab: Promise<OpenedTab>): void {
     handledElsewhere(
-      tab.then(
-        (opened) =>
-          (this.stopWatching = watchTabLoss(opened, (crashed) => this.replace(opened, crashed))),
-      ),
+      tab.then((opened) => {
+        const responsiveness = new ResponsivenessWatch(opened.cdp, {
+          unresponsive: () => this.endUnresponsive(opened),
+        });
+        this.responsiveness = responsiveness;
+        const stopLoss = watchTabLoss(opened, (crashed) => {
+          responsiveness.stop();
+          this.replace(opened, crashed);
+        });
+        this.stopWatching = () => {
+          responsiveness.stop();
+          stopLoss();
+        };
+      }),
     );
+  }
+
+  /**
+   * The tab's renderer left a step unanswered for too long: it is ended by closing its tab (a
+   * hung renderer takes no command of its own), and the tab's loss brings a fresh one. The loss
+   * counts as a crash, so that the shell shows its error panel: loading the page that hung again
+   * would hang the fresh renderer too, with no history to go back through.
+   */
+  private endUnresponsive(tab: OpenedTab): void {
+    if (this.closed) return;
+    notify(this.observer, { kind: 'rendererUnresponsive', url: tab.page.url() });
+    tab.browserCdp
+      .send('Target.closeTarget', { targetId: tab.targetId })
+      .catch(ignoreIfGone(this.observer, 'ending the unresponsive renderer'));
   }
 
   /**
@@ -288,6 +315,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     return this.enqueue(async ({ cdp, mainFrameId }) => {
       const plain = request.method === 'GET' && Object.keys(request.headers).length === 0;
       const documents = this.navigationAnswers?.documents;
+      this.responsiveness?.expectAnswer();
       await documents?.expectLoad(plain ? undefined : request);
       await new Promise<void>((resolve, reject) => {
         const started = (event: { frameId: string }) => {
@@ -342,6 +370,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     return this.enqueue(async (tab) => {
       const previous = await previousEntry(tab);
       if (previous === undefined) return;
+      this.responsiveness?.expectAnswer();
       await this.navigationAnswers?.documents.beforeHistoryStep(tab.mainFrameId);
       await tab.cdp.send('Page.navigateToHistoryEntry', { entryId: previous });
     });

@@ -2,3 +2,4 @@
 export { ChromiumPageViewBackend, PHONE_VIEWPORT } from './chromiumPageViewBackend';
 export { ChromiumPageViewEngine } from './chromiumPageViewEngine';
 export type { PageRequestEvent } from './pageRequestObserver';
+export { unresponsiveBoundMs } from './unresponsive';

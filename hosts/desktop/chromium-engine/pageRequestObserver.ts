@@ -31,6 +31,8 @@ export type PageRequestEvent =
   | { readonly kind: 'newWindowClosed'; readonly url: string }
   /** A phone, mail or app link the page navigated to: not loaded, the phone would open it. */
   | { readonly kind: 'externalLink'; readonly url: string; readonly scheme: string }
+  /** The page's renderer left a step unanswered too long and was ended, as an app may do. */
+  | { readonly kind: 'rendererUnresponsive'; readonly url: string }
   /** A command of the engine's own failed for another reason than its tab being gone. */
   | { readonly kind: 'engineFault'; readonly operation: string; readonly error: string };
 

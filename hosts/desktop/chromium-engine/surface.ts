@@ -20,6 +20,7 @@ export class ChromiumSurface {
   private tab: ChromiumTab | undefined;
   private opening: Promise<ChromiumTab>;
   private readonly replacedListeners = new Set<() => void>();
+  private inputListener: (taken: Promise<unknown>) => void = () => undefined;
 
   constructor(
     opened: Promise<ChromiumTab>,
@@ -44,6 +45,19 @@ export class ChromiumSurface {
   onReplaced(listener: () => void): () => void {
     this.replacedListeners.add(listener);
     return () => this.replacedListeners.delete(listener);
+  }
+
+  /**
+   * The user's input is on its way to the tab: the display says so as it sends it, with the
+   * command's answer, which comes once the renderer has taken the input.
+   */
+  inputSent(taken: Promise<unknown>): void {
+    this.inputListener(taken);
+  }
+
+  /** Hears `inputSent`: the engine then expects the renderer to take the input in time. */
+  onInput(listener: (taken: Promise<unknown>) => void): void {
+    this.inputListener = listener;
   }
 
   private track(opened: Promise<ChromiumTab>): Promise<ChromiumTab> {

@@ -57,3 +57,15 @@ export function downloadsPage(name: string): string {
 export function framedPage(otherOrigin: string): string {
   return page('Framed', `<iframe id="other" src="${otherOrigin}/token"></iframe>`);
 }
+
+/** A page that loads, then keeps its renderer's main thread busy for `ms`, or for good. */
+export function hangingPage(ms?: number): string {
+  const until = ms === undefined ? 'Infinity' : String(ms);
+  return page(
+    'Hanging',
+    '',
+    `<script>addEventListener('load', function () {
+  setTimeout(function () { var end = Date.now() + ${until}; while (Date.now() < end) {} }, 100);
+});</script>`,
+  );
+}

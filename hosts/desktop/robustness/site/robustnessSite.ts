@@ -107,6 +107,10 @@ export async function startRobustnessSite(): Promise<RobustnessSite> {
       });
     if (path === '/auth-parts') return html(200, pages.authPartsPage());
     if (path === '/bare') return html(200, pages.barePage());
+    if (path === '/hang') {
+      const ms = url.searchParams.get('ms');
+      return html(200, pages.hangingPage(ms === null ? undefined : Number(ms)));
+    }
     if (path === '/framed') return html(200, pages.framedPage(origins.other));
     if (path.startsWith('/downloads/'))
       return html(200, pages.downloadsPage(path.slice('/downloads/'.length)));

@@ -140,7 +140,12 @@ export class ScreencastDisplay implements PageViewDisplay {
       .then(async (session) => {
         // Read before the key goes in: a cut takes the selection away.
         if (copying) this.screen.copyToClipboard(await selectedText(await cast.page));
-        return session.send(command.method, command.params as never);
+        const taken = session.send(command.method, command.params as never);
+        // The engine expects the page's renderer to take the input within its bound.
+        const sent = (surface as { inputSent?: unknown }).inputSent;
+        if (typeof sent === 'function')
+          (sent as (taken: Promise<unknown>) => void).call(surface, taken);
+        return taken;
       })
       .catch(() => undefined);
   }

@@ -1,4 +1,5 @@
 import type { SimulatorEvent } from '../events/events';
+import { unresponsiveBoundMs } from '../../chromium-engine';
 import { shownAddress } from './siteAddress';
 
 /** How the simulator's command line says to trust a development certificate. */
@@ -17,7 +18,12 @@ export function developerNotice(
     const url = typeof event.url === 'string' ? shownAddress(event.url) : 'the page';
     return `The page ${url} did not load (${String(event.description)}), so the shell shows its error panel.`;
   }
-  if (event.event !== 'pageRequest' || event.kind !== 'tlsCancelled') return undefined;
+  if (event.event !== 'pageRequest') return undefined;
+  if (event.kind === 'rendererUnresponsive') {
+    const page = typeof event.url === 'string' ? shownAddress(event.url) : 'the page';
+    return `The page ${page} left its renderer unresponsive for ${unresponsiveBoundMs / 1000} s (a script that does not return?), so the page view ended it, as an app does on a phone; the shell shows its error panel.`;
+  }
+  if (event.kind !== 'tlsCancelled') return undefined;
   const url = typeof event.url === 'string' ? shownAddress(event.url) : 'a page';
   const error = typeof event.error === 'string' ? ` (${event.error})` : '';
   return `The certificate of ${url} was not accepted${error}, so the page view cancelled the load. For a site with its own development certificate, ${trustHint}.`;

@@ -28,6 +28,17 @@ describe('developer notices in the terminal', () => {
     );
   });
 
+  it('tell why the error panel came after a page hung its renderer', () => {
+    const line = developerNotice({
+      event: 'pageRequest',
+      kind: 'rendererUnresponsive',
+      url: 'https://localhost:8443/busy',
+    });
+    expect(line).toBe(
+      'The page https://localhost:8443/busy left its renderer unresponsive for 5 s (a script that does not return?), so the page view ended it, as an app does on a phone; the shell shows its error panel.',
+    );
+  });
+
   it.each([
     {
       event: 'resourceError',

@@ -1,0 +1,97 @@
+// A renderer whose main thread does not answer is unresponsive. Android's WebView reports one
+// (onRenderProcessUnresponsive) once an input event or a navigation has gone unanswered for about
+// five seconds, and an app may then end it (RenderProcess.terminate), after which the view's
+// renderer is gone. The engine does the same: an input event the renderer has not taken within
+// the bound, or a load or history step after which the page's main thread gives no answer to a
+// trivial question within the bound, has the tab closed, which the engine handles as a lost tab.
+import type { CDPSession } from 'playwright-core';
+
+/** How long the renderer may leave a step unanswered, as on the phone. */
+export const unresponsiveBoundMs = 5000;
+
+/**
+ * Only a closed session ends the watch (the tab is gone, which the engine hears by itself). Any
+ * other refusal (a navigation cancelled the probe, the session is between documents) says nothing
+ * of the renderer: it is asked again.
+ */
+const sessionClosed = /Target closed|Session closed|has been closed/i;
+
+const retryMs = 100;
+
+export interface ResponsivenessOptions {
+  readonly boundMs?: number;
+  /** The renderer did not answer within the bound; called once. */
+  readonly unresponsive: () => void;
+}
+
+export class ResponsivenessWatch {
+  private probing = false;
+  private stopped = false;
+  private readonly boundMs: number;
+
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly options: ResponsivenessOptions,
+  ) {
+    this.boundMs = options.boundMs ?? unresponsiveBoundMs;
+  }
+
+  /** The renderer has been given something to do: it must answer within the bound. */
+  expectAnswer(): void {
+    if (this.probing || this.stopped) return;
+    this.probing = true;
+    void this.probe(Date.now() + this.boundMs).finally(() => (this.probing = false));
+  }
+
+  /**
+   * The user's input is on its way: a renderer that has not taken it within the bound is
+   * unresponsive (`taken` settles once the renderer has handled the input event).
+   */
+  expectInputTaken(taken: Promise<unknown>): void {
+    if (this.stopped) return;
+    let settledYet = false;
+    const timer = setTimeout(() => {
+      if (!settledYet) this.giveUp();
+    }, this.boundMs);
+    void taken
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        settledYet = true;
+        clearTimeout(timer);
+      });
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  private async probe(deadline: number): Promise<void> {
+    while (!this.stopped) {
+      const left = deadline - Date.now();
+      if (left <= 0) return this.giveUp();
+      const outcome = await Promise.race([
+        this.cdp.send('Runtime.evaluate', { expression: '0', returnByValue: true }).then(
+          () => 'answered' as const,
+          (error: unknown) =>
+            error instanceof Error &&
+            (error.name === 'TargetClosedError' || sessionClosed.test(error.message))
+              ? ('gone' as const)
+              : ('refused' as const),
+        ),
+        new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), left)),
+      ]);
+      if (outcome === 'answered' || outcome === 'gone') return;
+      if (outcome === 'late') return this.giveUp();
+      await new Promise((resolve) => setTimeout(resolve, retryMs));
+    }
+  }
+
+  private giveUp(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.options.unresponsive();
+  }
+}
