@@ -1,29 +1,75 @@
 #!/usr/bin/env node
-// Builds the desktop simulator's command into one JavaScript file, dist/simulator/cli.mjs, with
-// the screen window's page beside it; the packages it uses stay in node_modules. Node starts the
-// built file in a fraction of the time it takes to load the TypeScript sources one by one, which
-// is most of the simulator's start. `npm start` and `npm run check` build it first (a few tens of
-// milliseconds), so it always follows the sources.
+// Builds the desktop simulator into dist/simulator: the command, cli.mjs, which Node starts in a
+// fraction of the time it takes to load the TypeScript sources one by one; the phone driven from
+// code and the check mode as modules for other projects' tests, each as ES module and CommonJS;
+// and their type declarations in dist/types. The packages they use stay in node_modules, and the
+// screen window's page goes beside them. `npm start` and `npm run check` build the command first
+// (a few tens of milliseconds), so it always follows the sources; `--with-modules` (run when the
+// package is installed or packed) builds the rest too.
+import { execFileSync } from 'node:child_process';
 import { cp, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'dist/simulator');
+const simulator = join(root, 'hosts/desktop/simulator');
+const withModules = process.argv.includes('--with-modules');
 
-await rm(out, { recursive: true, force: true });
-await build({
-  entryPoints: [join(root, 'hosts/desktop/simulator/cli.ts')],
-  outfile: join(out, 'cli.mjs'),
+const common = {
   bundle: true,
   platform: 'node',
-  format: 'esm',
   target: 'node20',
   packages: 'external',
   sourcemap: 'linked',
   logLevel: 'warning',
-});
+};
+
+// A CommonJS bundle has no import.meta: its module's own address stands in for it.
+const commonJs = {
+  ...common,
+  format: 'cjs',
+  define: { 'import.meta.url': 'importMetaUrl' },
+  banner: { js: 'const importMetaUrl = require("node:url").pathToFileURL(__filename).href;' },
+};
+
+const modules = [
+  { name: 'phone', entry: 'phone/index.ts' },
+  { name: 'check', entry: 'check/index.ts' },
+];
+
+// The command's own build leaves the modules of an earlier full build in place.
+if (withModules) await rm(out, { recursive: true, force: true });
+await Promise.all([
+  build({
+    ...common,
+    entryPoints: [join(simulator, 'cli.ts')],
+    outfile: join(out, 'cli.mjs'),
+    format: 'esm',
+    banner: { js: '#!/usr/bin/env node' },
+  }),
+  ...(withModules
+    ? modules.flatMap(({ name, entry }) => [
+        build({
+          ...common,
+          entryPoints: [join(simulator, entry)],
+          outfile: join(out, `${name}.mjs`),
+          format: 'esm',
+        }),
+        build({
+          ...commonJs,
+          entryPoints: [join(simulator, entry)],
+          outfile: join(out, `${name}.cjs`),
+        }),
+      ])
+    : []),
+]);
 // The screen server serves this folder from beside its own module.
-await cp(join(root, 'hosts/desktop/simulator/toolkit/screenPage'), join(out, 'screenPage'), {
-  recursive: true,
-});
+await cp(join(simulator, 'toolkit/screenPage'), join(out, 'screenPage'), { recursive: true });
+if (withModules) {
+  await rm(join(root, 'dist/types'), { recursive: true, force: true });
+  const tsc = join(root, 'node_modules/typescript/bin/tsc');
+  execFileSync(process.execPath, [tsc, '-p', join(root, 'tsconfig.types.json')], {
+    stdio: 'inherit',
+  });
+}

@@ -15,8 +15,12 @@ export interface SimulatorOptions {
   readonly permission: 'ask' | 'allow' | 'deny';
   /** Refresh the push token every so many seconds; absent: only on demand. */
   readonly refreshTokenEvery?: number;
-  /** A scenario file: run headless, print events, exit with the result. */
-  readonly check?: string;
+  /** Scenario files and folders: run headless, print events, exit with the result. */
+  readonly check?: readonly string[];
+  /** With `check`: how many scenarios run at once; absent: half the cores. */
+  readonly workers?: number;
+  /** With `check`: run only the i-th of n stable slices of the scenarios. */
+  readonly shard?: { readonly index: number; readonly count: number };
   /** Check mode in a visible window (for a virtual display). */
   readonly show: boolean;
   /** Where the check mode's screenshots go; default: a new temporary folder of the run's own. */
@@ -63,7 +67,15 @@ export const flagHelp: readonly FlagHelp[] = [
   },
   {
     flag: '--check SCENARIO',
-    text: 'check mode: run the scenario file headless, print one JSON event per line, exit 1 when an expectation fails',
+    text: 'check mode: run the scenario file (or every .json file of a folder) headless, print one JSON event per line, exit 1 when an expectation fails; may repeat',
+  },
+  {
+    flag: '--workers N',
+    text: 'with --check: how many scenarios run at once, each on its own phone (default: half the cores)',
+  },
+  {
+    flag: '--shard I/N',
+    text: "with --check: run only the I-th of N slices of the scenarios, for a CI matrix's machines",
   },
   { flag: '--show', text: 'with --check: run in a visible window instead of headless' },
   {
@@ -108,7 +120,7 @@ export function helpText(): string {
   return [
     'Tavolin desktop simulator: the phone shell on a phone-sized screen, in Chromium.',
     '',
-    'Usage: npm start -- [ADDRESS] [flags]        npm run check -- SCENARIO [flags]',
+    'Usage: npm start -- [ADDRESS] [flags]        npm run check -- SCENARIO... [flags]',
     '',
     ...flagHelp.map((entry) => `  ${entry.flag.padEnd(width)}${entry.text}`),
     '',
@@ -159,6 +171,32 @@ function isAddress(word: string): boolean {
   return /^[A-Za-z][A-Za-z0-9+.-]+:/.test(word);
 }
 
+export const workersRange = { min: 1, max: 256 } as const;
+
+function wholeNumber(
+  flag: string,
+  text: string,
+  range: { readonly min: number; readonly max: number },
+): number {
+  const value = numberIn(flag, text, range, 'a whole number');
+  if (!Number.isInteger(value))
+    throw new UsageError(
+      `${flag} wants a whole number from ${range.min} to ${range.max}, not ${JSON.stringify(text)}.`,
+    );
+  return value;
+}
+
+function shard(text: string): { index: number; count: number } {
+  const match = /^(\d{1,6})\/(\d{1,6})$/u.exec(text.trim());
+  const [index, count] = [Number(match?.[1]), Number(match?.[2])];
+  if (match === null || count < 1 || index < 1 || index > count) {
+    throw new UsageError(
+      `--shard wants I/N, the I-th of N slices, with 1 ≤ I ≤ N (such as 2/4), not ${JSON.stringify(text)}.`,
+    );
+  }
+  return { index, count };
+}
+
 function port(text: string): number {
   const value = Number(text);
   if (text.trim() === '' || !Number.isInteger(value) || value < 0 || value > 65535) {
@@ -195,6 +233,8 @@ const valueFlags = new Set([
   '--chromium',
   '--demo-port',
   '--out',
+  '--workers',
+  '--shard',
   '--user-agent',
   '--density',
   '--locale',
@@ -244,9 +284,7 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
       continue;
     }
     if (!flag.startsWith('-')) {
-      if (options.check !== undefined)
-        throw new UsageError(`Give one scenario file, not also ${JSON.stringify(word)}.`);
-      options.check = word;
+      options.check = [...(options.check ?? []), word];
       continue;
     }
     if (!valueFlags.has(flag))
@@ -268,6 +306,13 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
   }
   if (options.show && options.check === undefined)
     throw new UsageError('--show goes with --check.');
+  for (const [given, flag] of [
+    [options.workers, '--workers'],
+    [options.shard, '--shard'],
+  ] as const) {
+    if (given !== undefined && options.check === undefined)
+      throw new UsageError(`${flag} goes with --check.`);
+  }
   return options;
 }
 
@@ -318,8 +363,11 @@ function apply(
     case '--console':
       return { ...options, console: oneOf(flag, value, consoleChoices) };
     case '--check':
-      if (options.check !== undefined) throw new UsageError('Give one scenario file.');
-      return { ...options, check: value };
+      return { ...options, check: [...(options.check ?? []), value] };
+    case '--workers':
+      return { ...options, workers: wholeNumber(flag, value, workersRange) };
+    case '--shard':
+      return { ...options, shard: shard(value) };
     case '--chromium':
       return { ...options, chromium: value };
     case '--out':

@@ -1,7 +1,7 @@
 // The desktop simulator's command: `npm start` (a phone window) and `npm run check` (headless).
 import { resolve } from 'node:path';
 import { helpText, parseArgs, UsageError } from './args';
-import { runCheck } from './check/runCheck';
+import { defaultWorkers, runChecks } from './check/runChecks';
 import { SimulatorFailure } from './failure';
 import { stderrProgress } from './run/progress';
 import { runInteractive } from './run/runInteractive';
@@ -17,13 +17,18 @@ async function run(argv: readonly string[]): Promise<number> {
     return 0;
   }
   if (options.check !== undefined) {
-    const check = options.check;
-    return runCheck(
-      { ...options, check },
+    const result = await runChecks(
+      options,
+      {
+        paths: options.check,
+        workers: options.workers ?? defaultWorkers(),
+        shard: options.shard,
+        out: options.out === undefined ? undefined : resolve(options.out),
+      },
       progress,
       (line) => process.stdout.write(`${line}\n`),
-      options.out === undefined ? undefined : resolve(options.out),
     );
+    return result.ok ? 0 : 1;
   }
   return runInteractive(options, progress);
 }

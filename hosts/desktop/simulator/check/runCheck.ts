@@ -14,7 +14,7 @@ import { summarize, summaryLine, type StepFailure } from './summary';
 import { onStop, stopCode } from '../run/stopping';
 import { messageOf } from '../../../../src/shell/describeError';
 
-async function loadScenario(file: string): Promise<Scenario> {
+export async function loadScenario(file: string): Promise<Scenario> {
   let text: string;
   try {
     text = await readFile(file, 'utf8');
@@ -74,44 +74,55 @@ async function screenshotFolder(
 /** How long the run's last events get to arrive before the summary, and the most it waits. */
 const settleMs = { quiet: 250, most: 2000 } as const;
 
+/** One scenario of a check run, and how its lines are told apart from other scenarios' lines. */
+export interface CheckItem {
+  readonly file: string;
+  readonly scenario: Scenario;
+  /** Set when several scenarios run: every event printed carries it as `scenario`. */
+  readonly tag?: string;
+}
+
 /**
- * The check mode: runs the scenario on the simulated phone, prints every event as a JSON line on
- * stdout and a summary, and gives 0 when every step passed, 1 otherwise. A stop signal (or, with
- * --show, the window closed) ends the run at once with its summary, whose failure names it.
+ * The check mode for one scenario: runs it on a simulated phone of its own, prints every event
+ * as a JSON line and a summary, and resolves to the summary. A stop signal (or, with --show, the
+ * window closed) ends the run at once with its summary, whose failure names it.
  */
 export async function runCheck(
-  options: SimulatorOptions & { readonly check: string },
+  options: SimulatorOptions,
+  item: CheckItem,
   progress: Progress,
   write: (line: string) => void,
   out: string | undefined,
-): Promise<number> {
-  const scenario = await loadScenario(options.check);
-  const screenshots = await screenshotFolder(scenario, options.check, out);
+): Promise<SimulatorEvent> {
+  const { scenario, file, tag } = item;
+  const screenshots = await screenshotFolder(scenario, file, out);
   const print = jsonLines(write);
+  const said = tag === undefined ? progress : tagged(progress, tag);
   /** The phone's events printed so far: the summary's totals are theirs. */
   const printed: SimulatorEvent[] = [];
   let current: { step: number; do: string } = { step: 0, do: 'start' };
   let lastEventAt = Date.now();
-  let open = true;
+  let summary: SimulatorEvent | undefined;
   // Nothing is printed after the summary: the shutdown's own noise is no event of the run.
   const sink = (event: SimulatorEvent): void => {
-    if (!open) return;
-    print(event);
+    if (summary !== undefined) return;
+    print(tag === undefined ? event : { ...event, scenario: tag });
     lastEventAt = Date.now();
     if (event.event === 'step') current = { step: Number(event.step), do: String(event.do) };
     else if (event.event !== 'stepFailed') printed.push(event);
     // The terminal gets the same line as in the interactive mode, as it happens.
     const notice = developerNotice(event);
-    if (notice !== undefined) progress.line(notice);
+    if (notice !== undefined) said.line(notice);
   };
-  const finish = (stepsRun: number, failure: StepFailure | undefined): void => {
-    if (!open) return;
-    const summary = summarize(printed, stepsRun, scenario.steps.length, failure);
-    sink(summary);
-    open = false;
-    progress.line(summaryLine(summary, screenshots.folder()));
+  const finish = (stepsRun: number, failure: StepFailure | undefined): SimulatorEvent => {
+    if (summary !== undefined) return summary;
+    const made = summarize(printed, stepsRun, scenario.steps.length, failure);
+    sink(made);
+    summary = made;
+    said.line(summaryLine(made, screenshots.folder()));
+    return made;
   };
-  const stopped = (message: string): void =>
+  const stopped = (message: string): SimulatorEvent =>
     finish(current.step, { step: current.step, do: current.do, message });
   // A stop while the browsers start is told as a stop too: the run stopped before its first step.
   const offStop = onStop((signal) => stopped(`stopped by ${signal}`));
@@ -119,7 +130,7 @@ export async function runCheck(
     const phone = await startPhone(
       options,
       { timeoutMs: scenario.timeoutMs, onEvent: sink },
-      { progress, wording: { backSource: 'scenario', trustHint: trustCertFlag } },
+      { progress: said, wording: { backSource: 'scenario', trustHint: trustCertFlag } },
     );
     try {
       // With --show, the user closing the window ends the run as a stop does.
@@ -129,24 +140,32 @@ export async function runCheck(
             return 'closed' as const;
           })
         : new Promise<never>(() => undefined);
-      progress.line(
-        `Running ${scenario.name} (${scenario.steps.length} steps) on ${phone.homeUrl}`,
-      );
+      said.line(`Running ${scenario.name} (${scenario.steps.length} steps) on ${phone.homeUrl}`);
       const result = await Promise.race([
         runScenario({ phone, sink, screenshotPath: screenshots.path }, scenario),
         windowClosed,
       ]);
-      if (result === 'closed') return 1;
-      if (stopCode() !== undefined) return 1;
+      if (result === 'closed' || stopCode() !== undefined) return summary ?? stopped('stopped');
       await settled(() => lastEventAt);
-      finish(result.stepsRun, result.failure);
-      return result.failure === undefined ? 0 : 1;
+      return finish(result.stepsRun, result.failure);
     } finally {
       await phone.close();
     }
   } finally {
     offStop();
   }
+}
+
+/** Progress lines of one of several scenarios, each starting with its name. */
+function tagged(progress: Progress, tag: string): Progress {
+  return {
+    // Dots on a shared line would mix with other scenarios' lines: one line says it instead.
+    step: (text) => {
+      progress.line(`[${tag}] ${text}…`);
+      return () => undefined;
+    },
+    line: (text) => progress.line(`[${tag}] ${text}`),
+  };
 }
 
 /** Waits until no event came for a short while, so that a step's last events are counted. */

@@ -65,7 +65,8 @@ const pageViewStartMs = 60_000;
 
 const quiet: Progress = { step: () => () => undefined, line: () => undefined };
 
-function settings(options: PhoneOptions): SimulatorOptions {
+/** The simulator's settings for a phone of these options; throws a `RangeError` for one out of range. */
+export function phoneSettings(options: PhoneOptions): SimulatorOptions {
   if (options.push !== undefined && !pushModes.includes(options.push))
     throw new RangeError(
       `push must be one of ${pushModes.join(', ')}, not ${String(options.push)}.`,
@@ -132,7 +133,7 @@ function settings(options: PhoneOptions): SimulatorOptions {
  * mode runs it. Resolves once the shell's page view has its page; close it when done.
  */
 export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
-  return startPhone(settings(options), options, {
+  return startPhone(phoneSettings(options), options, {
     progress: quiet,
     wording: { backSource: 'phone', trustHint: 'open the phone with trustCert: FILE' },
   });

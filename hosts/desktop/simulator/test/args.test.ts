@@ -36,10 +36,15 @@ describe('the command line', () => {
     ],
     [['--console', 'all'], { console: 'all' }],
     // the check mode cannot ask, so the prompt is answered "allow" unless told otherwise
-    [['--check', 's.json'], { check: 's.json', permission: 'allow' }],
+    [['--check', 's.json'], { check: ['s.json'], permission: 'allow' }],
     [
       ['s.json', '--permission', 'deny', '--show', '--out', 'shots'],
-      { check: 's.json', permission: 'deny', show: true, out: 'shots' },
+      { check: ['s.json'], permission: 'deny', show: true, out: 'shots' },
+    ],
+    // many scenarios, in the order given, some at once, one slice of them
+    [
+      ['a.json', 'scenarios/', '--check', 'b.json', '--workers', '4', '--shard=2/3'],
+      { check: ['a.json', 'scenarios/', 'b.json'], workers: 4, shard: { index: 2, count: 3 } },
     ],
   ])('reads %j', (argv, expected) => {
     expect(parseArgs(argv)).toMatchObject(expected);
@@ -63,7 +68,14 @@ describe('the command line', () => {
     [['https://a.example/', '--url', 'https://b.example/'], /one site address/],
     [['--check', 's.json', '--permission', 'ask'], /cannot ask/],
     [['--show'], /--show goes with --check/],
-    [['a.json', 'b.json'], /one scenario file/],
+    [['a.json', '--workers', '0'], /^--workers wants a whole number from 1 to 256, not "0"/],
+    [['a.json', '--workers', '1.5'], /^--workers wants a whole number from 1 to 256/],
+    [['--workers', '2'], /--workers goes with --check/],
+    [['--shard', '1/2'], /--shard goes with --check/],
+    ...['0/2', '3/2', '1/0', '1', '1/2/3', 'a/b', '-1/2'].map((shard): [string[], RegExp] => [
+      ['a.json', '--shard', shard],
+      new RegExp(`^--shard wants I/N, .*not "${shard}"`),
+    ]),
   ])('refuses %j with a line that says what to write', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
     expect(() => parseArgs(argv)).toThrow(message);

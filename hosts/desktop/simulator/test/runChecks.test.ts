@@ -1,0 +1,44 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { scenarioFiles, shardOf } from '../check/runChecks';
+
+describe('the scenarios of a check run', () => {
+  it('splits a list into shards that share nothing, hold it all and come out the same each time', () => {
+    const items = Array.from({ length: 11 }, (_, index) => `s${index}`);
+    for (const count of [1, 2, 3, 4, 11, 12]) {
+      const shards = Array.from({ length: count }, (_, index) =>
+        shardOf(items, { index: index + 1, count }),
+      );
+      expect(shards.flat().sort()).toEqual([...items].sort());
+      expect(new Set(shards.flat()).size).toBe(items.length);
+      expect(shards).toEqual(
+        Array.from({ length: count }, (_, index) => shardOf(items, { index: index + 1, count })),
+      );
+      // No slice is more than one scenario longer than another.
+      const sizes = shards.map((shard) => shard.length);
+      expect(Math.max(...sizes) - Math.min(...sizes)).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it("reads a folder's scenario files by name, not its subfolders', and each file once", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tavolin-scenarios-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    await mkdir(join(dir, 'more'));
+    for (const file of ['b.json', 'a.json', 'readme.md', 'more/c.json']) {
+      await writeFile(join(dir, file), '{}');
+    }
+    await expect(scenarioFiles([join(dir, 'b.json'), dir])).resolves.toEqual([
+      join(dir, 'b.json'),
+      join(dir, 'a.json'),
+    ]);
+    await expect(scenarioFiles([join(dir, 'more'), join(dir, 'nothing.json')])).rejects.toThrow(
+      /^Cannot read the scenario .*nothing\.json \(ENOENT/,
+    );
+    await mkdir(join(dir, 'empty'));
+    await expect(scenarioFiles([join(dir, 'empty')])).rejects.toThrow(
+      /The folder .*empty holds no scenario \(\.json\) file\./,
+    );
+  });
+});
