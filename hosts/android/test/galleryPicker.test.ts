@@ -23,6 +23,7 @@ function gallery(
   present: (options: PickerOptions) => Promise<readonly { asset: unknown }[]>,
   size = { width: 1280, height: 960 },
   saves = true,
+  sdkInt = 34,
 ) {
   const log: string[] = [];
   const api: GalleryApi = {
@@ -36,6 +37,7 @@ function gallery(
     },
     cacheDirectory: () => '/data/user/0/app.tavolin.shell/cache',
     now: () => 1700000000000,
+    sdkInt,
   };
   return { picker: new GalleryPicker(api), log };
 }
@@ -51,6 +53,26 @@ describe('the gallery picker', () => {
       'prepare content://media/1 within 1280x1280',
       'save /data/user/0/app.tavolin.shell/cache/picked-1700000000000-1.jpg 85 1280x960',
     ]);
+  });
+
+  // Android 9 and older: the plugin's document picker would answer with a path it needs a storage
+  // permission for; its photo-picker path answers with the content address and its grant.
+  it.each([
+    [26, true],
+    [28, true],
+    [29, false],
+    [35, false],
+  ])("on API %i, takes the plugin's photo-picker path: %s", async (sdkInt, photoPicker) => {
+    const { picker, log } = gallery(
+      async () => [{ asset: 'content://media/1' }],
+      undefined,
+      true,
+      sdkInt,
+    );
+    await picker.pickImage(imageRequest);
+    expect(log[0]).toBe(
+      `present {"mode":"single","mediaType":1,"android":{"use_photo_picker":${photoPicker}}}`,
+    );
   });
 
   it('names each written file anew', async () => {

@@ -39,7 +39,12 @@ export async function startedApp(gallery = noGallery, lines: string[] = []) {
   registerPlugins(
     registry.registrations({
       imagePicker: () =>
-        new GalleryPicker({ ...gallery, cacheDirectory: () => '/data/cache', now: () => 1 }),
+        new GalleryPicker({
+          ...gallery,
+          cacheDirectory: () => '/data/cache',
+          now: () => 1,
+          sdkInt: device.sdkInt,
+        }),
       pageView: () => new WebViewBackend(() => realWebkitHost, log),
     }),
     log,

@@ -24,7 +24,18 @@ export interface GalleryApi {
   /** The app's cache directory. */
   cacheDirectory(): string;
   now(): number;
+  /** The phone's API level. */
+  readonly sdkInt: number;
 }
+
+/**
+ * Up to Android 9 the plugin's own document picker hands back a file path, read through the
+ * media store's `_data` column, which takes a storage permission and names no file for a
+ * picture kept by another app or in the cloud. The path it takes for the photo picker hands back
+ * the content address with its read grant on every version: the photo picker where the phone has
+ * one, the system's document picker (ACTION_OPEN_DOCUMENT) otherwise.
+ */
+const lastPathPickerSdk = 28;
 
 /** Every picture this app writes to its cache is named so. */
 export const pickedPrefix = 'picked-';
@@ -49,7 +60,9 @@ export class GalleryPicker implements ImagePicker {
       picked = await this.api.present({
         mode: 'single',
         mediaType: 1,
-        android: { use_photo_picker: request.useSystemPhotoPicker },
+        android: {
+          use_photo_picker: request.useSystemPhotoPicker || this.api.sdkInt <= lastPathPickerSdk,
+        },
       });
     } catch (error) {
       if (isBackedOut(error)) return null;

@@ -13,6 +13,7 @@ const gallery: GalleryApi = {
   // The app's cache directory (Context.getCacheDir()).
   cacheDirectory: () => knownFolders.temp().path,
   now: () => Date.now(),
+  sdkInt: android.os.Build.VERSION.SDK_INT,
 };
 
 /**
