@@ -1,6 +1,12 @@
 import { pushModeHelp, pushModes, type PushMode } from '../push/pushMode';
 import { densityRange, type PhoneChoices } from './emulation/phoneProfile';
 import { consoleChoices, type ConsoleChoice } from './events/pageConsole';
+import {
+  networkConditions,
+  networkModeHelp,
+  networkPresets,
+  type NetworkConditions,
+} from './emulation/networkConditions';
 
 /** What the command line asks for; every field has its default filled in. */
 export interface SimulatorOptions {
@@ -32,6 +38,8 @@ export interface SimulatorOptions {
   readonly phone: PhoneChoices;
   /** Which of the page's console messages are reported (errors: errors and warnings). */
   readonly console: ConsoleChoice;
+  /** The phone's connection at start (default online). */
+  readonly network: NetworkConditions;
 }
 
 export class UsageError extends Error {
@@ -101,6 +109,10 @@ export const flagHelp: readonly FlagHelp[] = [
   },
   { flag: '--color-scheme light|dark', text: 'prefers-color-scheme; default light' },
   {
+    flag: '--network MODE',
+    text: `the phone's connection at start: ${networkModeHelp}; default online (Alt+N toggles offline)`,
+  },
+  {
     flag: '--console all|errors|none',
     text: "the page's console messages and uncaught errors in the terminal (and as check-mode events): errors (default) is errors and warnings",
   },
@@ -127,7 +139,7 @@ export function helpText(): string {
     'Push modes (--push):',
     ...pushModes.map((mode) => `  ${mode.padEnd(width)}${pushModeHelp[mode]}`),
     '',
-    'Keys: Escape or Alt+Left = back, Alt+T = new push token.',
+    'Keys: Escape or Alt+Left = back, Alt+T = new push token, Alt+N = network off/on.',
   ].join('\n');
 }
 
@@ -241,6 +253,7 @@ const valueFlags = new Set([
   '--touch',
   '--color-scheme',
   '--console',
+  '--network',
 ]);
 
 /**
@@ -259,6 +272,7 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
     demoPort: 0,
     phone: {},
     console: 'errors',
+    network: networkPresets.online,
   };
   let permissionGiven = false;
   for (let index = 0; index < argv.length; index += 1) {
@@ -360,6 +374,14 @@ function apply(
         ...options,
         phone: { ...options.phone, colorScheme: oneOf(flag, value, ['light', 'dark'] as const) },
       };
+    case '--network':
+      try {
+        return { ...options, network: networkConditions(value) };
+      } catch (error) {
+        throw new UsageError(`--network wants ${networkModeHelp}, not ${JSON.stringify(value)}.`, {
+          cause: error,
+        });
+      }
     case '--console':
       return { ...options, console: oneOf(flag, value, consoleChoices) };
     case '--check':

@@ -85,6 +85,8 @@ async function runStep(context: RunContext, step: Step, timeoutMs: number): Prom
     case 'wait':
       await new Promise((wake) => setTimeout(wake, step.ms));
       return;
+    case 'network':
+      return phone.network(step.mode);
     case 'expectMode':
       return phone.waitForMode(step.mode, options);
     case 'expectText': {

@@ -1,5 +1,6 @@
 import { screenshotNameProblem } from '../phone/screenshotPath';
 import { maxDelayMs } from '../phone/waiting';
+import { networkConditions } from '../emulation/networkConditions';
 import type { DisplayMode } from '../../../../src/shell/shellRecord';
 import { messageOf } from '../../../../src/shell/describeError';
 
@@ -19,6 +20,7 @@ export type Step =
   | { readonly do: 'refreshToken' }
   | { readonly do: 'screenshot'; readonly file: string }
   | { readonly do: 'wait'; readonly ms: number }
+  | { readonly do: 'network'; readonly mode: string }
   | { readonly do: 'expectMode'; readonly mode: DisplayMode; readonly timeoutMs?: number }
   | {
       readonly do: 'expectText';
@@ -60,6 +62,7 @@ const allowed: Readonly<Record<Step['do'], readonly string[]>> = {
   refreshToken: [],
   screenshot: ['file'],
   wait: ['ms'],
+  network: ['mode'],
   expectMode: ['mode', 'timeoutMs'],
   expectText: ['selector', 'matches', 'timeoutMs'],
   expectUrl: ['matches', 'timeoutMs'],
@@ -155,6 +158,15 @@ function parseStep(value: unknown, index: number): Step {
     }
     case 'wait':
       return { do: name, ms: count('ms', false, maxDelayMs) ?? 0 };
+    case 'network': {
+      const mode = text('mode');
+      try {
+        networkConditions(mode);
+      } catch (error) {
+        throw new ScenarioError(`${where} (network): ${messageOf(error)}.`);
+      }
+      return { do: name, mode };
+    }
     case 'expectMode': {
       const mode = modes.find((candidate) => candidate === fields.mode);
       if (mode === undefined)

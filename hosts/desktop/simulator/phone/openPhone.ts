@@ -7,6 +7,7 @@ import { startSimulator } from '../run/startSimulator';
 import { pushModes, type PushMode } from '../../push/pushMode';
 import { densityRange, type PhoneChoices } from '../emulation/phoneProfile';
 import { consoleChoices, type ConsoleChoice } from '../events/pageConsole';
+import { networkConditions } from '../emulation/networkConditions';
 import { EventLog } from './eventLog';
 import { SimulatedPhone, type Phone, type PhoneWording } from './phone';
 import { checkedMs, until } from './waiting';
@@ -50,6 +51,11 @@ export interface PhoneOptions {
    * warnings), `all`, or `none` (also no `pageError` events).
    */
   readonly console?: ConsoleChoice;
+  /**
+   * The phone's connection at start: `online` (default), `offline`, `slow-3g`, `fast-3g`, or
+   * `DOWN,UP,LATENCY` (kbit/s, kbit/s, ms); `phone.network(mode)` changes it.
+   */
+  readonly network?: string;
   /** Hears every event as it happens (they are also in `phone.events`). */
   readonly onEvent?: EventSink;
 }
@@ -120,6 +126,7 @@ export function phoneSettings(options: PhoneOptions): SimulatorOptions {
     chromium: options.chromium,
     demoPort: port,
     console: options.console ?? 'errors',
+    network: networkConditions(options.network ?? 'online'),
     // Only what was given: every field left out keeps the phone's own.
     phone: Object.fromEntries(
       Object.entries(choices).filter(([, value]) => value !== undefined),

@@ -12,6 +12,7 @@ import { withRefusal } from './refusedCertificate';
 import { checkScreenshotPath } from './screenshotPath';
 import { echo, isSelectorFault } from './echo';
 import { checkedMs, PhoneError, pollMs, until, within } from './waiting';
+import { networkConditions } from '../emulation/networkConditions';
 import { messageOf } from '../../../../src/shell/describeError';
 
 export interface WaitOptions {
@@ -51,6 +52,11 @@ export interface Phone {
   back(): Promise<void>;
   /** Presses the shell's own button with that label (e.g. "Повторить"). */
   press(label: string, options?: WaitOptions): Promise<void>;
+  /**
+   * Changes the phone's connection: `online`, `offline`, `slow-3g`, `fast-3g`, or
+   * `DOWN,UP,LATENCY` (kbit/s, kbit/s, ms); a loading page goes on at the new speed.
+   */
+  network(mode: string): Promise<void>;
   /** Issues a new push token; gives the token. */
   refreshToken(): Promise<string>;
   /** Saves the phone's screen (412×915) as PNG after the page's next frame; gives the file's path. */
@@ -264,6 +270,11 @@ export class SimulatedPhone implements Phone {
         )}, in ${this.mode() ?? 'no'} mode)`,
       () => (toolkit.press(label) ? true : undefined),
     );
+  }
+
+  async network(mode: string): Promise<void> {
+    if (this.log.ended) throw new PhoneError('the phone is closed');
+    await this.simulator.network.set(networkConditions(mode));
   }
 
   async refreshToken(): Promise<string> {

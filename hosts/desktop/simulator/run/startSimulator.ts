@@ -22,6 +22,7 @@ import { DesktopToolkit } from '../toolkit/desktopToolkit';
 import { Overlays } from '../toolkit/overlays';
 import { phoneBrowserLaunch, phoneContext } from '../emulation/phoneContext';
 import { phoneDevice, phoneProfile } from '../emulation/phoneProfile';
+import { PhoneNetwork } from '../emulation/network';
 import { pageViewViewport, phoneSize, ScreenWindow } from '../toolkit/screenWindow';
 import { externalLinkNotice } from './externalLinkNotice';
 import type { Progress } from './progress';
@@ -40,6 +41,8 @@ export interface Simulator {
   readonly display: ScreencastDisplay;
   readonly screen: ScreenWindow;
   readonly backend: ObservedBackend;
+  /** The phone's connection, for the site's pages. */
+  readonly network: PhoneNetwork;
   readonly demoSite?: DemoSite;
   close(): Promise<void>;
 }
@@ -155,7 +158,8 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
         screen: phoneSize,
       });
       cleanups.push(() => siteContext.close());
-      return { demoSite, homeUrl, phone, siteContext };
+      const network = PhoneNetwork.attach(siteContext, options.network, sink);
+      return { demoSite, homeUrl, phone, siteContext, network };
     })();
     const screenSide = (async () => {
       const screen = await launched('for the screen', executablePath, () =>
@@ -172,7 +176,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     const [site, screenStarted] = await Promise.allSettled([siteSide, screenSide]);
     if (site.status === 'rejected') throw site.reason;
     if (screenStarted.status === 'rejected') throw screenStarted.reason;
-    const { demoSite, homeUrl, phone, siteContext } = site.value;
+    const { demoSite, homeUrl, phone, siteContext, network } = site.value;
     const screen = screenStarted.value;
     done();
 
@@ -221,6 +225,13 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
         push.refresh();
         screen.notice('Новый токен выдан');
       },
+      onToggleNetwork: () => {
+        network.toggleOffline().then(
+          (now) =>
+            screen.notice(now.offline ? 'Сеть выключена (Alt+N — включить)' : 'Сеть включена'),
+          (error: unknown) => log.line(`changing the network failed: ${describeError(error)}`),
+        );
+      },
     });
     overlays.onOpened((what) => sink({ event: 'overlayOpened', what }));
 
@@ -243,7 +254,13 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       const timer = setInterval(() => push.refresh(), options.refreshTokenEvery * 1000);
       cleanups.push(async () => clearInterval(timer));
     }
-    sink({ event: 'start', homeUrl: homeUrl.href, push: options.push, gallery: pictures.length });
+    sink({
+      event: 'start',
+      homeUrl: homeUrl.href,
+      push: options.push,
+      gallery: pictures.length,
+      network: options.network.mode,
+    });
     void main(platform, { homeUrl }).catch((error: unknown) =>
       log.line(`main failed: ${describeError(error)}`),
     );
@@ -256,6 +273,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       display,
       screen,
       backend,
+      network,
       demoSite,
       close,
     };

@@ -12,6 +12,7 @@ describe('the command line', () => {
       demoPort: 0,
       phone: {},
       console: 'errors',
+      network: { mode: 'online', offline: false, latencyMs: 0 },
     });
   });
 
@@ -35,6 +36,8 @@ describe('the command line', () => {
       { phone: { viewportMeta: true, colorScheme: 'dark' } },
     ],
     [['--console', 'all'], { console: 'all' }],
+    [['--network', 'slow-3g'], { network: { mode: 'slow-3g', latencyMs: 2000 } }],
+    [['--network=500,100,80'], { network: { downloadKbps: 500, uploadKbps: 100, latencyMs: 80 } }],
     // the check mode cannot ask, so the prompt is answered "allow" unless told otherwise
     [['--check', 's.json'], { check: ['s.json'], permission: 'allow' }],
     [
@@ -65,6 +68,7 @@ describe('the command line', () => {
     [['--locale', 'not a tag'], /--locale wants a language tag/],
     [['--touch', 'maybe'], /--touch wants on or off/],
     [['--console', 'warnings'], /--console wants all or errors or none/],
+    [['--network', '3g'], /^--network wants online, offline, slow-3g, fast-3g, or DOWN,UP,LATENCY/],
     [['https://a.example/', '--url', 'https://b.example/'], /one site address/],
     [['--check', 's.json', '--permission', 'ask'], /cannot ask/],
     [['--show'], /--show goes with --check/],

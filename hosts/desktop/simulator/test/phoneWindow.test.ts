@@ -125,6 +125,15 @@ describe('the window', { timeout: 60_000 }, () => {
     }
   });
 
+  it('turns the network off and on again with Alt+N, saying so', async () => {
+    await screen.keyboard.press('Alt+N');
+    await expect.poll(() => screen.locator('#notice').textContent()).toMatch(/Сеть выключена/);
+    await expect.poll(() => site.evaluate(() => navigator.onLine)).toBe(false);
+    await screen.keyboard.press('Alt+N');
+    await expect.poll(() => screen.locator('#notice').textContent()).toMatch(/Сеть включена/);
+    await expect.poll(() => site.evaluate(() => navigator.onLine)).toBe(true);
+  });
+
   it('shows the gallery under the system bars, with the pictures named', async () => {
     await clickOnScreen('#photo');
     await screen.locator('#gallery:not([hidden]) .gallery-name').first().waitFor();

@@ -29,6 +29,7 @@ describe('scenario files', () => {
           { do: 'pick', picture: null },
           { do: 'waitForFinished', url: '/menu$', timeoutMs: 500 },
           { do: 'back', comment: 'why' },
+          { do: 'network', mode: '1000,200,50' },
         ],
       }),
       'fallback',
@@ -40,6 +41,7 @@ describe('scenario files', () => {
         { do: 'pick', picture: null },
         { do: 'waitForFinished', url: '/menu$', timeoutMs: 500 },
         { do: 'back' },
+        { do: 'network', mode: '1000,200,50' },
       ],
     });
   });
@@ -62,6 +64,10 @@ describe('scenario files', () => {
     [
       '{"steps": [{"do": "expectEvents", "event": "back", "count": 1e16}]}',
       /"count" as a whole number from 0 to 9007199254740991/,
+    ],
+    [
+      '{"steps": [{"do": "network", "mode": "4g"}]}',
+      /step 1 \(network\): the network is online, offline/,
     ],
     ['{"timeoutMs": 0, "steps": []}', /timeoutMs/],
     ['{"timeoutMs": 1e400, "steps": []}', /above 0 and up to 2147483647, not Infinity/],

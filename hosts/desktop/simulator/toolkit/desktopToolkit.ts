@@ -42,6 +42,8 @@ export interface DesktopToolkitDeps {
   readonly log: DeveloperLog;
   readonly observer?: ToolkitObserver;
   readonly onRefreshToken?: () => void;
+  /** The key that turns the phone's connection off, or on again. */
+  readonly onToggleNetwork?: () => void;
 }
 
 /**
@@ -210,6 +212,9 @@ export class DesktopToolkit implements Toolkit {
         return;
       case 'refreshToken':
         this.deps.onRefreshToken?.();
+        return;
+      case 'toggleNetwork':
+        this.deps.onToggleNetwork?.();
         return;
       case 'permission':
         this.deps.overlays.answerPermission(message.answer);

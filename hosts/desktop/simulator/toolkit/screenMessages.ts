@@ -5,6 +5,7 @@ export type ScreenMessage =
   | { readonly type: 'action'; readonly id: string }
   | { readonly type: 'back'; readonly source: string }
   | { readonly type: 'refreshToken' }
+  | { readonly type: 'toggleNetwork' }
   | { readonly type: 'permission'; readonly answer: 'allow' | 'deny' }
   | { readonly type: 'galleryPick'; readonly index: number }
   | {
@@ -71,6 +72,7 @@ const messageTypes = new Set([
   'action',
   'back',
   'refreshToken',
+  'toggleNetwork',
   'permission',
   'galleryPick',
   'pageViewSize',

@@ -178,6 +178,11 @@
         send({ type: 'refreshToken' });
         return;
       }
+      if (event.altKey && (event.key === 'n' || event.key === 'N' || event.code === 'KeyN')) {
+        event.preventDefault();
+        if (!event.repeat) send({ type: 'toggleNetwork' });
+        return;
+      }
       forwardKey(event);
     },
     true,
