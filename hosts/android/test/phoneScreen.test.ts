@@ -58,33 +58,41 @@ describe('the app on the phone', () => {
     expect(app.finished).toBe(false);
   });
 
-  it('closes the full-screen view with the back key alone, tells the page, and hides the bars while shown', async () => {
-    const { webView, activity } = await startedApp();
-    const element = new FrameLayout(activity);
-    let hiddenNotices = 0;
-    chrome(webView()).onShowCustomView(element, {
-      onCustomViewHidden: () => (hiddenNotices += 1),
-    });
-    expect(app.dialogs).toHaveLength(1);
-    const dialog = app.dialogs[0];
-    expect(viewsUnder(dialog?.view).some((view) => view.nativeViewProtected === element)).toBe(
-      true,
-    );
-    // Shown: the bars give way, a swipe brings them back for a moment.
-    expect(dialog?.window.bars.hidden).not.toBe(0);
-    expect(dialog?.window.bars.behavior).toBe(2);
+  // Before API 30 androidx's ViewCompat finds a view's window through its context, the activity.
+  it.each([29, 34])(
+    'closes the full-screen view with the back key alone, tells the page, and hides the bars of its own window while shown (API %i)',
+    async (sdkInt) => {
+      device.sdkInt = sdkInt;
+      const { webView, activity } = await startedApp();
+      const element = new FrameLayout(activity);
+      let hiddenNotices = 0;
+      chrome(webView()).onShowCustomView(element, {
+        onCustomViewHidden: () => (hiddenNotices += 1),
+      });
+      expect(app.dialogs).toHaveLength(1);
+      const dialog = app.dialogs[0];
+      expect(viewsUnder(dialog?.view).some((view) => view.nativeViewProtected === element)).toBe(
+        true,
+      );
+      // Shown: the bars give way, a swipe brings them back for a moment.
+      expect(dialog?.window.bars.hidden).not.toBe(0);
+      expect(dialog?.window.bars.behavior).toBe(2);
+      expect(activity.window.bars.hidden).toBe(0);
 
-    const asked = device.log.on('webView0').filter((call) => call === 'canGoBack()').length;
-    pressBack();
-    await settle();
-    expect(app.dialogs).toEqual([]);
-    expect(hiddenNotices).toBe(1);
-    expect(device.log.on('webView0').filter((call) => call === 'canGoBack()')).toHaveLength(asked);
-    // The page leaves full screen in turn; nothing is left to close.
-    chrome(webView()).onHideCustomView();
-    expect(hiddenNotices).toBe(1);
-    expect(app.finished).toBe(false);
-  });
+      const asked = device.log.on('webView0').filter((call) => call === 'canGoBack()').length;
+      pressBack();
+      await settle();
+      expect(app.dialogs).toEqual([]);
+      expect(hiddenNotices).toBe(1);
+      expect(device.log.on('webView0').filter((call) => call === 'canGoBack()')).toHaveLength(
+        asked,
+      );
+      // The page leaves full screen in turn; nothing is left to close.
+      chrome(webView()).onHideCustomView();
+      expect(hiddenNotices).toBe(1);
+      expect(app.finished).toBe(false);
+    },
+  );
 
   it('redraws in an activity Android makes anew, with the same WebView, page and history', async () => {
     const { page, webView } = await startedApp();

@@ -52,10 +52,9 @@ function rootScreen(frame: Frame, page: Page): RootScreen {
       const shown = new GridLayout();
       shown.backgroundColor = new Color(0xff000000);
       shown.addChild(new NativeViewHost(content as android.view.View));
-      // The system bars give way to the element; a swipe shows them for a moment.
-      shown.once('shownModally', () =>
-        hideSystemBars(shown.nativeViewProtected as android.view.View),
-      );
+      // The system bars of the dialog's window give way to the element; a swipe shows them for a
+      // moment. The activity's window keeps its own.
+      shown.once('shownModally', () => hideSystemBars(shown.getClosestWindow()));
       let open = true;
       page.showModal(shown, {
         context: null,

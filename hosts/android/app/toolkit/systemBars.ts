@@ -25,11 +25,13 @@ export function keepLightSystemBars(activity: android.app.Activity): void {
   bars.setAppearanceLightNavigationBars(true);
 }
 
-/** Hides the status and navigation bars of the window that shows `view`; a swipe shows them. */
-export function hideSystemBars(view: android.view.View | undefined): void {
-  if (view === undefined) return;
-  const bars = androidx.core.view.ViewCompat.getWindowInsetsController(view);
-  if (bars === null) return;
+/**
+ * Hides the status and navigation bars of `window`; a swipe shows them. The window is named, not
+ * found from a view: before API 30 androidx finds a view's window through its context, which for
+ * a dialog's view is the activity's, and would hide the activity's bars instead.
+ */
+export function hideSystemBars(window: android.view.Window): void {
+  const bars = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
   bars.setSystemBarsBehavior(
     androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE,
   );

@@ -1174,9 +1174,19 @@ export function installAndroidGlobals(): void {
           },
         },
         ViewCompat: {
+          /**
+           * As androidx.core has it: from API 30 the controller of the window the view is
+           * attached to; before, the window of the first activity found through the view's
+           * context and its base contexts, whichever window the view is in.
+           */
           getWindowInsetsController(view: View): InsetsController | null {
             expect(view instanceof View, 'getWindowInsetsController(View)');
-            return view.attachedWindow()?.bars ?? null;
+            if (device.sdkInt >= 30) return view.attachedWindow()?.bars ?? null;
+            for (let context: Context | null = view.context; context !== null;) {
+              if (context instanceof Activity) return context.getWindow().bars;
+              context = context instanceof MutableContextWrapper ? context.getBaseContext() : null;
+            }
+            return null;
           },
         },
         WindowInsetsControllerCompat: InsetsController,

@@ -136,6 +136,7 @@ export class View extends Observable {
     const dialog = new Dialog(view, options);
     app.dialogs.push(dialog);
     view.closeModal = () => dialog.dismiss();
+    view.shownIn = dialog;
     view.callLoaded();
     // The dialog's window shows the view's native view.
     const native = view.nativeViewProtected;
@@ -144,6 +145,14 @@ export class View extends Observable {
   }
   closeModal(): void {
     throw new Error('not shown modally');
+  }
+  /** Core's: the window of the dialog that shows this view (or its parent), else the activity's. */
+  getClosestWindow(): Window {
+    const shownIn = (this.parent ?? this).shownIn;
+    if (shownIn instanceof Dialog) return shownIn.window;
+    const activity = app.activity;
+    if (activity === null) throw new Error('no activity');
+    return activity.getWindow();
   }
 }
 
