@@ -56,6 +56,42 @@ export interface LaunchOptions {
   readonly timeout?: number;
   /** Variables added to the browser's environment. */
   readonly env?: Readonly<Record<string, string>>;
+  /** Told why, when the browser had to start without its sandbox (see `sandboxed`). */
+  readonly onSandboxOff?: (why: string) => void;
+}
+
+/**
+ * Whether Chromium runs with its sandbox, which keeps the pages' renderers from the user's files
+ * and processes. It is on for every user but root: Chromium refuses to start sandboxed as root,
+ * which is how CI containers run it, so there it is off.
+ */
+export function sandboxed(uid: number | undefined): boolean {
+  return uid !== 0;
+}
+
+/** Chromium's own words, as the driver passes them on, when no sandbox could be set up. */
+const noSandbox = /sandboxing failed|No usable sandbox/i;
+
+/**
+ * Runs `launch` with the sandbox on when `wanted` (by default, as `sandboxed` says for this
+ * process's user); a system that cannot give Chromium a sandbox (no user namespaces, no setuid
+ * helper) gets a browser without one, and `onSandboxOff` is told so.
+ */
+export async function withSandbox<T>(
+  launch: (sandbox: boolean) => Promise<T>,
+  onSandboxOff: ((why: string) => void) | undefined,
+  wanted: boolean = sandboxed(process.getuid?.()),
+): Promise<T> {
+  if (!wanted) return launch(false);
+  try {
+    return await launch(true);
+  } catch (error) {
+    if (!(error instanceof Error) || !noSandbox.test(error.message)) throw error;
+    onSandboxOff?.(
+      'Chromium could not set up its sandbox on this system, so it runs without one: the pages it shows are not fenced off from your files. Allow unprivileged user namespaces (sysctl kernel.unprivileged_userns_clone=1) to have it back.',
+    );
+    return launch(false);
+  }
 }
 
 /** The switches that keep the browser quiet and off the network. */
@@ -103,13 +139,18 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   const removeProfile = () => rm(profile, { recursive: true, force: true }).catch(() => undefined);
   try {
     await writeFile(join(profile, 'Local State'), JSON.stringify(PROFILE_LOCAL_STATE));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: options.executablePath ?? findChromium(),
-      headless: options.headless ?? true,
-      args: chromiumArgs(options),
-      ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
-      ...(options.env === undefined ? {} : { env: { ...process.env, ...options.env } }),
-    });
+    const context = await withSandbox(
+      (sandbox) =>
+        chromium.launchPersistentContext(profile, {
+          executablePath: options.executablePath ?? findChromium(),
+          headless: options.headless ?? true,
+          chromiumSandbox: sandbox,
+          args: chromiumArgs(options),
+          ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
+          ...(options.env === undefined ? {} : { env: { ...process.env, ...options.env } }),
+        }),
+      options.onSandboxOff,
+    );
     const browser = context.browser();
     if (!browser) {
       await context.close();

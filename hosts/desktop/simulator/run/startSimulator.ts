@@ -128,6 +128,12 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     const executablePath = chromiumPath(options);
     start.beforeBrowsers?.();
 
+    // Both browsers would say it: once is enough.
+    let toldSandboxOff = false;
+    const sandboxOff = (why: string): void => {
+      if (!toldSandboxOff) progress.line(why);
+      toldSandboxOff = true;
+    };
     // The site and its browser, and the screen, start side by side: neither needs the other.
     const done = progress.step(
       `Starting ${given === undefined ? 'the demo site, ' : ''}Chromium for the page and the phone screen${start.headless ? ' (headless)' : ''}`,
@@ -149,6 +155,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
           trustedSpkiHashes: hashes,
           args: phoneLaunch.args,
           env: phoneLaunch.env,
+          onSandboxOff: sandboxOff,
         }),
       );
       cleanups.push(() => browser.close());
@@ -167,6 +174,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
           executablePath,
           headless: start.headless,
           timeout: browserStartBoundMs,
+          onSandboxOff: sandboxOff,
         }),
       );
       cleanups.push(() => screen.close());

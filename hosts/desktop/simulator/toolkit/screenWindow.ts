@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumArgs } from '../../browser/launch';
+import { chromiumArgs, withSandbox } from '../../browser/launch';
 import { asScreenMessage, type ScreenMessage } from './screenMessages';
 import { startScreenServer } from './screenServer';
 
@@ -31,6 +31,8 @@ export interface ScreenWindowOptions {
   readonly headless: boolean;
   /** How long the browser gets to answer at start, in milliseconds. */
   readonly timeout?: number;
+  /** Told why, when the browser had to start without its sandbox. */
+  readonly onSandboxOff?: (why: string) => void;
 }
 
 /**
@@ -62,17 +64,22 @@ export class ScreenWindow {
     const { url, server } = await startScreenServer();
     const profile = await mkdtemp(join(tmpdir(), 'tavolin-screen-'));
     await writeScreenPreferences(profile);
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: options.executablePath,
-      headless: options.headless,
-      viewport: options.headless ? phoneSize : null,
-      deviceScaleFactor: options.headless ? 1 : undefined,
-      ignoreDefaultArgs: ['about:blank'],
-      ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
-      args: chromiumArgs({
-        args: options.headless ? [] : screenWindowArgs(url),
-      }),
-    });
+    const context = await withSandbox(
+      (sandbox) =>
+        chromium.launchPersistentContext(profile, {
+          executablePath: options.executablePath,
+          headless: options.headless,
+          chromiumSandbox: sandbox,
+          viewport: options.headless ? phoneSize : null,
+          deviceScaleFactor: options.headless ? 1 : undefined,
+          ignoreDefaultArgs: ['about:blank'],
+          ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
+          args: chromiumArgs({
+            args: options.headless ? [] : screenWindowArgs(url),
+          }),
+        }),
+      options.onSandboxOff,
+    );
     // The screen shares the desktop's clipboard: Ctrl+C in a page view writes to it.
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(url).origin,
@@ -178,7 +185,7 @@ export class ScreenWindow {
 /**
  * The window is the phone alone: an app window (no tabs, no address bar) of exactly the phone's
  * size. --test-type keeps away the bar that warns of --no-sandbox, which Chromium needs when run
- * as root.
+ * as root (launch.ts's `sandboxed`).
  */
 function screenWindowArgs(url: string): string[] {
   return [
