@@ -146,6 +146,9 @@ export function helpText(): string {
 /** A refresh every second at most, once a day at least: beyond, a timer cannot keep it. */
 export const refreshRange = { min: 1, max: 86_400 } as const;
 
+/** Numbers on the command line are written in plain decimals: no hex, exponents or spaces. */
+const decimal = /^\d+(?:\.\d+)?$/u;
+
 function numberIn(
   flag: string,
   text: string,
@@ -153,7 +156,7 @@ function numberIn(
   unit: string,
 ): number {
   const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value) || value < range.min || value > range.max) {
+  if (!decimal.test(text) || value < range.min || value > range.max) {
     throw new UsageError(
       `${flag} wants ${unit} from ${range.min} to ${range.max}, not ${JSON.stringify(text)}.`,
     );
@@ -211,7 +214,7 @@ function shard(text: string): { index: number; count: number } {
 
 function port(text: string): number {
   const value = Number(text);
-  if (text.trim() === '' || !Number.isInteger(value) || value < 0 || value > 65535) {
+  if (!/^\d+$/u.test(text) || value > 65535) {
     throw new UsageError(
       `--demo-port wants a port from 1 to 65535 (or 0 for any), not ${JSON.stringify(text)}.`,
     );

@@ -190,6 +190,15 @@ function parseStep(value: unknown, index: number): Step {
       ) {
         throw new ScenarioError(`${where} (expectEvents): "where" is an object of field values.`);
       }
+      // An event's field is matched by its value: a list or an object there could never match.
+      const nested = Object.entries((filter ?? {}) as Fields).find(
+        ([, field]) => typeof field === 'object' && field !== null,
+      );
+      if (nested !== undefined) {
+        throw new ScenarioError(
+          `${where} (expectEvents): "where" field "${nested[0]}" must be a text, a number, true, false or null, not ${shown(nested[1])}.`,
+        );
+      }
       return {
         do: name,
         event: text('event'),
@@ -207,7 +216,8 @@ function parseStep(value: unknown, index: number): Step {
 export function parseScenario(text: string, fallbackName: string): Scenario {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // An editor may start the file with a byte-order mark, which JSON does not allow.
+    value = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch (error) {
     throw new ScenarioError(`The scenario is not valid JSON (${messageOf(error)}).`);
   }

@@ -30,7 +30,12 @@ export function summarize(
     fileChooserRequests: count('fileChooserRequest'),
     backPresses: count('back'),
     fullScreenShown: count('fullScreen', (event) => event.shown === true),
-    modes: events.filter((event) => event.event === 'mode').map((event) => String(event.mode)),
+    // The modes the screen showed, each once, in the order it first showed them.
+    modes: [
+      ...new Set(
+        events.filter((event) => event.event === 'mode').map((event) => String(event.mode)),
+      ),
+    ],
   };
 }
 

@@ -65,6 +65,13 @@ describe('the command line', () => {
     [['--density', '10'], /^--density wants a number from 0.75 to 4, not "10"/],
     [['--demo-port', '70000'], /port from 1 to 65535/],
     [['--demo-port', ' '], /port from 1 to 65535/],
+    // plain decimals only
+    [['--density', '0x2'], /^--density wants a number from 0.75 to 4, not "0x2"/],
+    [['--density', ' 2'], /^--density wants a number/],
+    [['--demo-port', '0x50'], /port from 1 to 65535/],
+    [['--demo-port', '1e3'], /port from 1 to 65535/],
+    [['--refresh-token', '1e3'], /^--refresh-token wants/],
+    [['--refresh-token', '+5'], /^--refresh-token wants/],
     [['--locale', 'not a tag'], /--locale wants a language tag/],
     [['--touch', 'maybe'], /--touch wants on or off/],
     [['--console', 'warnings'], /--console wants all or errors or none/],

@@ -46,8 +46,20 @@ describe('scenario files', () => {
     });
   });
 
+  it('reads a file that starts with a byte-order mark', () => {
+    expect(parseScenario('\uFEFF{"steps": [{"do": "back"}]}', 'x').steps).toEqual([{ do: 'back' }]);
+  });
+
   it.each([
     ['not json', /not valid JSON/],
+    [
+      '{"steps": [{"do": "expectEvents", "event": "back", "count": 1, "where": {"a": {"b": 1}}}]}',
+      /step 1 \(expectEvents\): "where" field "a" must be a text, a number, true, false or null, not \{"b":1\}/,
+    ],
+    [
+      '{"steps": [{"do": "expectEvents", "event": "back", "count": 1, "where": {"files": []}}]}',
+      /"where" field "files" must be/,
+    ],
     ['{"steps": 3}', /"steps" list/],
     ['{"steps": [{"do": "jump"}]}', /step 1: "do" must be one of/],
     ['{"steps": [{"do": "back"}, {"do": "tap"}]}', /step 2 \(tap\) needs "selector"/],
