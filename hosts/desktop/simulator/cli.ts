@@ -1,12 +1,15 @@
 // The desktop simulator's command: `npm start` (a phone window) and `npm run check` (headless).
+import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { helpText, parseArgs, UsageError } from './args';
 import { defaultWorkers, runChecks } from './check/runChecks';
 import { SimulatorFailure } from './failure';
 import { stderrProgress } from './run/progress';
 import { runInteractive } from './run/runInteractive';
-import { openRunTemp } from './run/runTemp';
+import { diskFullLine, isDiskFull } from './run/diskFull';
+import { openRunTemp, type RunTemp } from './run/runTemp';
 import { stopCode, stopOnSignals } from './run/stopping';
+import { messageOf } from '../../../src/shell/describeError';
 
 const progress = stderrProgress();
 
@@ -33,7 +36,18 @@ async function run(argv: readonly string[]): Promise<number> {
   return runInteractive(options, progress);
 }
 
-const temp = openRunTemp();
+let temp: RunTemp;
+try {
+  temp = openRunTemp();
+} catch (error) {
+  // Nothing has started yet: the one line says which folder to fix.
+  progress.line(
+    isDiskFull(error)
+      ? diskFullLine(error)
+      : `Cannot make the run's folder in the temporary folder ${tmpdir()} (${messageOf(error)}): set TMPDIR to a folder you can write.`,
+  );
+  process.exit(2);
+}
 // Removed however the process ends; registered again at a stop so that it runs after the
 // browsers' own exit handling has killed what did not close in time.
 process.on('exit', () => temp.remove());
@@ -49,6 +63,8 @@ run(process.argv.slice(2)).then(
     if (stopCode() !== undefined) return;
     if (error instanceof UsageError || error instanceof SimulatorFailure) {
       progress.line(error.message);
+    } else if (isDiskFull(error)) {
+      progress.line(diskFullLine(error));
     } else {
       const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
       progress.line(`The simulator stopped on an unexpected error; please report it:\n${text}`);

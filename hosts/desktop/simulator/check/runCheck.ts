@@ -1,4 +1,5 @@
-import { mkdtemp, readFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { mkdtemp, open } from 'node:fs/promises';
 import { machineTemp } from '../run/runTemp';
 import { basename, join } from 'node:path';
 import type { SimulatorOptions } from '../args';
@@ -7,7 +8,7 @@ import { SimulatorFailure } from '../failure';
 import { developerNotice, trustCertFlag } from '../run/developerNotices';
 import type { Progress } from '../run/progress';
 import { startPhone } from '../phone/openPhone';
-import { checkScreenshotPath } from '../phone/screenshotPath';
+import { checkScreenshotIn } from '../phone/screenshotPath';
 import { runScenario } from './runScenario';
 import { parseScenario, ScenarioError, type Scenario } from './scenario';
 import { summarize, summaryLine, type StepFailure } from './summary';
@@ -17,8 +18,19 @@ import { messageOf } from '../../../../src/shell/describeError';
 export async function loadScenario(file: string): Promise<Scenario> {
   let text: string;
   try {
-    text = await readFile(file, 'utf8');
+    // Opened without waiting: a pipe would wait for a writer, past every stop signal.
+    const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
+    try {
+      if (!(await handle.stat()).isFile())
+        throw new SimulatorFailure(
+          `The scenario ${file} is not a regular file: give the path of a scenario JSON file.`,
+        );
+      text = await handle.readFile('utf8');
+    } finally {
+      await handle.close();
+    }
   } catch (error) {
+    if (error instanceof SimulatorFailure) throw error;
     throw new SimulatorFailure(
       `Cannot read the scenario ${file} (${messageOf(error)}): give the path of a scenario JSON file.`,
     );
@@ -51,7 +63,7 @@ async function screenshotFolder(
     index += 1;
     if (step.do !== 'screenshot') continue;
     try {
-      await checkScreenshotPath(step.file, base);
+      await checkScreenshotIn(step.file, base);
     } catch (error) {
       throw new SimulatorFailure(`${file}: step ${index} (screenshot): ${messageOf(error)}`);
     }
@@ -65,7 +77,7 @@ async function screenshotFolder(
           ? mkdtemp(join(machineTemp(), 'tavolin-screenshots-'))
           : Promise.resolve(out);
       used = await made;
-      return checkScreenshotPath(name, used);
+      return checkScreenshotIn(name, used);
     },
     folder: () => used,
   };

@@ -1,5 +1,5 @@
-import { mkdir } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { SimulatorEvent } from '../events/events';
@@ -101,6 +101,9 @@ function pattern(url: string | RegExp | undefined): RegExp | undefined {
 
 /** The driver reads a timeout of 0 as none at all; ours means "check once". */
 const driverMs = (ms: number): number => Math.max(1, ms);
+
+/** Screenshots taken by this process, for their passing names. */
+let shots = 0;
 
 /** How long a failed step asks the page what it has, after its own time is up. */
 const countMs = 1000;
@@ -289,10 +292,28 @@ export class SimulatedPhone implements Phone {
     } catch (error) {
       throw new PhoneError(messageOf(error));
     }
-    await mkdir(dirname(target), { recursive: true });
     await this.simulator.display.nextFrame(700);
     await new Promise((wake) => setTimeout(wake, 150));
-    await this.simulator.screen.screenshot(target);
+    // Written under a name of its own and then renamed: a full disk leaves no cut-off picture.
+    shots += 1;
+    const part = join(dirname(target), `.${basename(target)}.${process.pid}-${shots}.png`);
+    const removePart = () => rm(part, { force: true }).catch(() => undefined);
+    let shot: Promise<void> | undefined;
+    try {
+      await mkdir(dirname(target), { recursive: true });
+      shot = this.simulator.screen.screenshot(part);
+      await within(
+        this.timeoutMs,
+        () => `the screen gave no picture within ${this.timeoutMs} ms`,
+        shot,
+      );
+      await rename(part, target);
+    } catch (error) {
+      void shot?.then(removePart, removePart);
+      await removePart();
+      if (error instanceof PhoneError) throw error;
+      throw new PhoneError(`cannot save the screenshot ${target} (${messageOf(error)})`);
+    }
     this.record({ event: 'screenshot', file: target });
     return target;
   }

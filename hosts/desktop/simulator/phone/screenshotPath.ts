@@ -1,6 +1,6 @@
 import { constants } from 'node:fs';
 import { access, realpath, stat } from 'node:fs/promises';
-import { dirname, extname, resolve, sep } from 'node:path';
+import { basename, dirname, extname, isAbsolute, resolve, sep } from 'node:path';
 
 /** Kernel file systems: writing a picture there hangs or fails in odd ways. */
 const kernelFolders = ['/proc', '/sys', '/dev'];
@@ -58,4 +58,25 @@ export async function checkScreenshotPath(file: string, base: string): Promise<s
     throw new Error(`${target} cannot be written: ${folder} is not writable.`);
   }
   return target;
+}
+
+/**
+ * As `checkScreenshotPath`, for a screenshot that must stay inside `folder`: a path that is
+ * absolute, climbs out with "..", or leads out through a link of the folder is refused.
+ */
+export async function checkScreenshotIn(file: string, folder: string): Promise<string> {
+  const base = resolve(folder);
+  const target = resolve(base, file);
+  const outside = (): Error =>
+    new Error(
+      `${JSON.stringify(file)} lies outside the screenshots' folder ${base}: name a file inside it, such as ${JSON.stringify(basename(file))}.`,
+    );
+  if (isAbsolute(file) || !under(target, base) || target === base) throw outside();
+  const existing = await nearestExisting(target);
+  if (under(existing, base)) {
+    const real = await realpath(existing).catch(() => existing);
+    const realBase = await realpath(base).catch(() => base);
+    if (!under(real, realBase)) throw outside();
+  }
+  return checkScreenshotPath(file, base);
 }

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:https';
@@ -98,7 +98,8 @@ describe('the check mode', { timeout: 120_000 }, () => {
       tokensSent: of(run, 'tokenSent').length,
       tokensDelivered: of(run, 'tokenSent').filter((event) => event.delivered).length,
       backPresses: of(run, 'back').length,
-      modes: of(run, 'mode').map((event) => event.mode),
+      // each mode once, in the order the screen first showed it
+      modes: ['loading', 'page', 'error'],
     });
     expect(run.events.at(-1)).toBe(summary);
 
@@ -164,7 +165,7 @@ describe('the check mode', { timeout: 120_000 }, () => {
     [
       '{"do": "screenshot", "file": "/proc/self/shot.png"}',
       [],
-      'step 1 (screenshot): /proc/self/shot.png is under /proc, which holds no ordinary files: save screenshots in a folder of your own.',
+      `step 1 (screenshot): "/proc/self/shot.png" lies outside the screenshots' folder ${join(tmpdir(), 'tavolin-screenshots-check')}: name a file inside it, such as "shot.png".`,
     ],
     [
       '{"do": "screenshot", "file": "shot.png"}',
@@ -183,6 +184,17 @@ describe('the check mode', { timeout: 120_000 }, () => {
       expect(run.stderr.trim()).toBe(`${scenario}: ${message}`);
     },
   );
+
+  it('refuses a scenario that is a pipe at once, without waiting for a writer', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tavolin-check-'));
+    const pipe = join(dir, 'scenario.json');
+    execFileSync('mkfifo', [pipe]);
+    const run = await check(pipe);
+    expect(run.code).toBe(2);
+    expect(run.stderr.trim()).toBe(
+      `The scenario ${pipe} is not a regular file: give the path of a scenario JSON file.`,
+    );
+  });
 
   it.each([
     [{ do: 'expectText', selector: '#menu', matches: '.', timeoutMs: 200 }, '#menu reads null'],

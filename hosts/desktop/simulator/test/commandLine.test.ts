@@ -1,9 +1,9 @@
 // The simulator's command as a process: how it stops, what it leaves behind, and how it fails.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from './support/virtualDisplay';
 
 const root = new URL('../../../../', import.meta.url).pathname;
@@ -164,5 +164,61 @@ describe('the simulator command', { timeout: 120_000 }, () => {
     expect(last).toMatch(
       new RegExp(`^${program} did not answer as a browser within 30 s.*--chromium PATH\\.$`),
     );
+  });
+});
+
+/** A folder on a disk of 16 KB, when this machine lets the tests mount one (root, outside a jail). */
+async function smallDisk(): Promise<string | undefined> {
+  const folder = await mkdtemp(join(tmpdir(), 'tavolin-small-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16k', 'tmpfs', folder], { stdio: 'ignore' });
+  } catch {
+    return undefined;
+  }
+  onTestFinished(() => {
+    execFileSync('umount', [folder]);
+  });
+  return folder;
+}
+
+describe('on a full disk', { timeout: 120_000 }, () => {
+  it('stops in one line when the temporary folder has no room', async (context) => {
+    const full = await smallDisk();
+    if (full === undefined) return context.skip();
+    const run = simulator(['--check', scenario], {
+      TMPDIR: full,
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+    });
+    expect(await run.exited).toBe(2);
+    expect(run.output()).not.toMatch(/unexpected error|\n\s+at /u);
+    expect(run.output().trim().split('\n').pop()).toMatch(
+      new RegExp(
+        `^The simulator stopped: a disk is full \\(.*\\)\\. Free some space there, or set TMPDIR to a folder on a disk with room \\(the temporary folder is ${full}\\)\\.$`,
+        'u',
+      ),
+    );
+  });
+
+  it('fails a screenshot that finds no room, leaving no cut-off picture', async (context) => {
+    const full = await smallDisk();
+    if (full === undefined) return context.skip();
+    const shot = join(await mkdtemp(join(tmpdir(), 'tavolin-cli-test-')), 'shot.json');
+    await writeFile(
+      shot,
+      JSON.stringify({
+        steps: [
+          { do: 'waitForFinished', timeoutMs: 30_000 },
+          { do: 'screenshot', file: 'page.png' },
+        ],
+      }),
+    );
+    const run = simulator(['--check', shot, '--out', full], { DISPLAY: '', WAYLAND_DISPLAY: '' });
+    expect(await run.exited).toBe(1);
+    expect(eventsIn(run.output()).find((event) => event.event === 'stepFailed')).toMatchObject({
+      step: 2,
+      message: `cannot save the screenshot ${full}/page.png (ENOSPC: no space left on device, write)`,
+    });
+    expect(await readdir(full)).toEqual([]);
   });
 });
