@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { meantAddress, nearestFlag } from './argWords';
 import { pushModeHelp, pushModes, type PushMode } from '../push/pushMode';
 import { densityRange, type PhoneChoices } from './emulation/phoneProfile';
 import { consoleChoices, type ConsoleChoice } from './events/pageConsole';
@@ -139,7 +141,8 @@ export function helpText(): string {
     'Push modes (--push):',
     ...pushModes.map((mode) => `  ${mode.padEnd(width)}${pushModeHelp[mode]}`),
     '',
-    'Keys: Escape or Alt+Left = back, Alt+T = new push token, Alt+N = network off/on.',
+    'Keys: Escape or Alt+Left = back, Alt+T = new push token, Alt+N = network off/on,',
+    "      F5 or Ctrl+R = reload the site's page (the simulator's own; a phone has no such key).",
   ].join('\n');
 }
 
@@ -185,6 +188,15 @@ function locale(text: string): string {
 function isAddress(word: string): boolean {
   return /^[A-Za-z][A-Za-z0-9+.-]+:/.test(word);
 }
+
+/** An address written without its scheme is refused with the one it probably meant. */
+function refuseSchemeless(word: string): void {
+  const meant = meantAddress(word);
+  if (meant !== undefined) throw new UsageError(`${word} has no scheme: did you mean ${meant} ?`);
+}
+
+/** Flags that take no value. */
+const switchFlags = ['--help', '--show', '--viewport-meta'] as const;
 
 export const workersRange = { min: 1, max: 256 } as const;
 
@@ -294,6 +306,10 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
       options = { ...options, phone: { ...options.phone, viewportMeta: true } };
       continue;
     }
+    // A scenario is a .json file (or any file that is there); a word that reads as an address
+    // without its scheme is never taken for one.
+    if (!flag.startsWith('-') && !word.endsWith('.json') && !existsSync(word))
+      refuseSchemeless(word);
     if (isAddress(word)) {
       if (options.url !== undefined)
         throw new UsageError(`Give one site address, not also ${JSON.stringify(word)}.`);
@@ -304,8 +320,12 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
       options.check = [...(options.check ?? []), word];
       continue;
     }
-    if (!valueFlags.has(flag))
-      throw new UsageError(`Unknown flag ${flag}; see --help for the list.`);
+    if (!valueFlags.has(flag)) {
+      const near = nearestFlag(flag, [...valueFlags, ...switchFlags]);
+      throw new UsageError(
+        `Unknown flag ${flag}; ${near === undefined ? 'see' : `did you mean ${near}? See`} --help for the list.`,
+      );
+    }
     let value: string | undefined;
     if (flag !== word) value = word.slice(equals + 1);
     else {
@@ -326,6 +346,7 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
   for (const [given, flag] of [
     [options.workers, '--workers'],
     [options.shard, '--shard'],
+    [options.out, '--out'],
   ] as const) {
     if (given !== undefined && options.check === undefined)
       throw new UsageError(`${flag} goes with --check.`);
@@ -344,6 +365,7 @@ function apply(
     case '--url':
       if (options.url !== undefined)
         throw new UsageError(`Give one site address, not also ${JSON.stringify(value)}.`);
+      if (!isAddress(value) || meantAddress(value) !== undefined) refuseSchemeless(value);
       return { ...options, url: value };
     case '--trust-cert':
       return { ...options, trustCerts: [...options.trustCerts, value] };

@@ -36,7 +36,7 @@ export async function runInteractive(
   });
   progress.line(`Showing ${shownAddress(simulator.homeUrl)}`);
   progress.line(
-    'Back: Escape, Alt+Left or ◁; new push token: Alt+T; network off/on: Alt+N. Close the window (or Ctrl+C) to quit.',
+    'Back: Escape, Alt+Left or ◁; new push token: Alt+T; network off/on: Alt+N; reload the page: F5. Close the window (or Ctrl+C) to quit.',
   );
   // Ctrl+C and SIGTERM end the process from cli.ts, closing the simulator on the way.
   await simulator.screen.closed;

@@ -13,7 +13,7 @@ import { GalleryPicker } from '../../gallery/galleryPicker';
 import { sampleGallery } from '../../gallery/samples';
 import { SimulatedPush } from '../../push/simulatedPush';
 import type { SimulatorOptions } from '../args';
-import { ScreencastDisplay } from '../display/screencastDisplay';
+import { pageOf, ScreencastDisplay } from '../display/screencastDisplay';
 import type { EventSink, Json } from '../events/events';
 import { ObservedBackend } from '../events/observedBackend';
 import { watchPageConsole } from '../events/pageConsole';
@@ -232,6 +232,14 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       onRefreshToken: () => {
         push.refresh();
         screen.notice('Новый токен выдан');
+      },
+      onReload: () => {
+        const engine = backend.engines.at(-1);
+        void (engine === undefined ? Promise.resolve(undefined) : pageOf(engine.surface))
+          .then((page) => page?.reload({ waitUntil: 'commit' }))
+          .catch((error: unknown) =>
+            log.line(`reloading the page failed: ${describeError(error)}`),
+          );
       },
       onToggleNetwork: () => {
         network.toggleOffline().then(

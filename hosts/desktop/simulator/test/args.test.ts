@@ -79,6 +79,21 @@ describe('the command line', () => {
     [['https://a.example/', '--url', 'https://b.example/'], /one site address/],
     [['--check', 's.json', '--permission', 'ask'], /cannot ask/],
     [['--show'], /--show goes with --check/],
+    [['--out', 'shots'], /^--out goes with --check\.$/],
+    // an address without its scheme is answered with the one meant, never read as a scenario
+    [
+      ['127.0.0.1:8765'],
+      /^127\.0\.0\.1:8765 has no scheme: did you mean http:\/\/127\.0\.0\.1:8765\/ \?$/,
+    ],
+    [['localhost:3000/menu'], /did you mean http:\/\/localhost:3000\/menu \?$/],
+    [['example.com'], /^example\.com has no scheme: did you mean https:\/\/example\.com\/ \?$/],
+    [['--url', 'пицца.рф/menu'], /did you mean https:\/\/xn--80apu3aa\.xn--p1ai\/menu \?$/],
+    [['--url=[::1]:8443'], /did you mean http:\/\/\[::1\]:8443\/ \?$/],
+    // a mistyped flag names the nearest, when one is near
+    [['--netwrok', 'offline'], /^Unknown flag --netwrok; did you mean --network\? See --help/],
+    [['--trustcert', 'a.pem'], /did you mean --trust-cert\?/],
+    [['-show'], /did you mean --show\?/],
+    [['--xyzzy'], /^Unknown flag --xyzzy; see --help for the list\.$/],
     [['a.json', '--workers', '0'], /^--workers wants a whole number from 1 to 256, not "0"/],
     [['a.json', '--workers', '1.5'], /^--workers wants a whole number from 1 to 256/],
     [['--workers', '2'], /--workers goes with --check/],

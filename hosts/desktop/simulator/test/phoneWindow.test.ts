@@ -1,5 +1,6 @@
 // The simulator's window on a virtual display, as a developer meets it: the phone alone, a page
 // that sees a phone, and the keyboard and clipboard of the desktop.
+import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -125,6 +126,26 @@ describe('the window', { timeout: 60_000 }, () => {
     }
   });
 
+  it("reloads the site's page, not the screen, on F5 and Ctrl+R", async () => {
+    let screenLoads = 0;
+    screen.on('load', () => (screenLoads += 1));
+    const before = finished('/');
+    await screen.keyboard.press('F5');
+    await until(() => finished('/') === before + 1, 'the page reloaded by F5');
+    await screen.keyboard.press('Control+R');
+    await until(() => finished('/') === before + 2, 'the page reloaded by Ctrl+R');
+    expect(screenLoads).toBe(0);
+  });
+
+  it('is a window of the class Tavolin', async () => {
+    const env = { ...process.env, DISPLAY: display.name };
+    const tree = execFileSync('xwininfo', ['-root', '-tree'], { env, encoding: 'utf8' });
+    const window = /^\s*(0x[0-9a-f]+) "Tavolin"/imu.exec(tree)?.[1] ?? '';
+    expect(execFileSync('xprop', ['-id', window, 'WM_CLASS'], { env, encoding: 'utf8' })).toMatch(
+      /, "Tavolin"$/mu,
+    );
+  });
+
   it('turns the network off and on again with Alt+N, saying so', async () => {
     await screen.keyboard.press('Alt+N');
     await expect.poll(() => screen.locator('#notice').textContent()).toMatch(/Сеть выключена/);
@@ -197,10 +218,11 @@ describe('the page', { timeout: 60_000 }, () => {
   });
 
   it('is laid out at the view width whatever its viewport meta tag says', async () => {
+    const before = finished('/');
     await site.goto(new URL('/wide', site.url()).href);
     expect(await site.evaluate(() => document.documentElement.clientWidth)).toBe(412);
     await site.goBack();
-    await until(() => finished('/') === 2, 'the first page again');
+    await until(() => finished('/') === before + 1, 'the first page again');
   });
 
   it('scrolls when the mouse drags over it, as under a finger', async () => {

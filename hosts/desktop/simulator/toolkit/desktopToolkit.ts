@@ -44,6 +44,8 @@ export interface DesktopToolkitDeps {
   readonly onRefreshToken?: () => void;
   /** The key that turns the phone's connection off, or on again. */
   readonly onToggleNetwork?: () => void;
+  /** F5 or Ctrl+R: the simulator's own reload of the site's page. */
+  readonly onReload?: () => void;
 }
 
 /**
@@ -215,6 +217,9 @@ export class DesktopToolkit implements Toolkit {
         return;
       case 'toggleNetwork':
         this.deps.onToggleNetwork?.();
+        return;
+      case 'reload':
+        this.deps.onReload?.();
         return;
       case 'permission':
         this.deps.overlays.answerPermission(message.answer);

@@ -6,6 +6,7 @@ export type ScreenMessage =
   | { readonly type: 'back'; readonly source: string }
   | { readonly type: 'refreshToken' }
   | { readonly type: 'toggleNetwork' }
+  | { readonly type: 'reload' }
   | { readonly type: 'permission'; readonly answer: 'allow' | 'deny' }
   | { readonly type: 'galleryPick'; readonly index: number }
   | {
@@ -73,6 +74,7 @@ const messageTypes = new Set([
   'back',
   'refreshToken',
   'toggleNetwork',
+  'reload',
   'permission',
   'galleryPick',
   'pageViewSize',

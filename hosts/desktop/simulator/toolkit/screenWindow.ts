@@ -7,6 +7,9 @@ import { chromiumArgs, withSandbox } from '../../browser/launch';
 import { asScreenMessage, type ScreenMessage } from './screenMessages';
 import { startScreenServer } from './screenServer';
 
+/** The X window class of the simulator's window. */
+export const windowClass = 'Tavolin';
+
 /** The phone's logical size: the screen page fills exactly this. */
 export const phoneSize = { width: 412, height: 915 } as const;
 
@@ -184,7 +187,7 @@ export class ScreenWindow {
 
 /**
  * The window is the phone alone: an app window (no tabs, no address bar) of exactly the phone's
- * size. --test-type keeps away the bar that warns of --no-sandbox, which Chromium needs when run
+ * size, whose class is the app's. --test-type keeps away the bar that warns of --no-sandbox, which Chromium needs when run
  * as root (launch.ts's `sandboxed`).
  */
 function screenWindowArgs(url: string): string[] {
@@ -192,6 +195,8 @@ function screenWindowArgs(url: string): string[] {
     `--app=${url}starting`,
     `--window-size=${phoneSize.width},${phoneSize.height}`,
     '--test-type',
+    // The window manager's class names the app, so that docks and window lists show "Tavolin".
+    `--class=${windowClass}`,
   ];
 }
 

@@ -178,6 +178,16 @@
         send({ type: 'refreshToken' });
         return;
       }
+      // F5 and Ctrl+R reload the site's page, never this screen: the simulator's convenience, as
+      // the phone has no such key.
+      const reloadKey =
+        event.key === 'F5' ||
+        ((event.ctrlKey || event.metaKey) && !event.altKey && event.code === 'KeyR');
+      if (reloadKey) {
+        event.preventDefault();
+        if (!event.repeat) send({ type: 'reload' });
+        return;
+      }
       if (event.altKey && (event.key === 'n' || event.key === 'N' || event.code === 'KeyN')) {
         event.preventDefault();
         if (!event.repeat) send({ type: 'toggleNetwork' });
