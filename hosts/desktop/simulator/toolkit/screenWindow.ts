@@ -187,8 +187,8 @@ export class ScreenWindow {
 
 /**
  * The window is the phone alone: an app window (no tabs, no address bar) of exactly the phone's
- * size, whose class is the app's. --test-type keeps away the bar that warns of --no-sandbox, which Chromium needs when run
- * as root (launch.ts's `sandboxed`).
+ * size, whose class is the app's. --test-type keeps away the bar that warns of --no-sandbox,
+ * which Chromium needs when run as root (launch.ts's `sandboxed`).
  */
 function screenWindowArgs(url: string): string[] {
   return [
