@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChromeClientMethods } from '../app/pageView/webkitHost';
 import { settle, startedApp, viewsUnder } from './phoneApp';
 import { device, FrameLayout, WebViewClient, type WebView } from './runtime/android';
-import { app, Button, createActivity, pressBack, resetApp } from './runtime/core';
+import { app, Button, changeScreen, createActivity, pressBack, resetApp } from './runtime/core';
 
 vi.mock('@nativescript/core', () => import('./runtime/core'));
 vi.mock('@nativescript/core/animation-frame', () => ({
@@ -132,4 +132,43 @@ describe('the app on the phone', () => {
     expect(color >>> 24).toBeLessThan(0x80);
     expect(color & 0xffffff).toBe(0xffffff);
   });
+
+  // Device pixels of the simulated screen: a camera cut-out 89 deep, on the top edge in portrait
+  // (where the status bar is as tall) and on the left in landscape (status bar 63); the gesture
+  // bar 42 at the bottom. Android 8.1 and older have no cut-out API: the system keeps the window
+  // out of the cut-out itself.
+  it.each([
+    [26, false, [0, 89, 0, 42]],
+    [26, true, [0, 63, 0, 42]],
+    [29, false, [0, 89, 0, 42]],
+    [29, true, [89, 63, 0, 42]],
+    [30, true, [89, 63, 0, 42]],
+    [34, true, [89, 63, 0, 42]],
+    [35, false, [0, 89, 0, 42]],
+    [35, true, [89, 63, 0, 42]],
+  ])(
+    'keeps the page and the error panel clear of bars and cut-out on API %i (landscape %s)',
+    async (sdkInt, landscape, padding) => {
+      device.sdkInt = sdkInt;
+      device.screen = { landscape: false, cutout: true, keyboard: 0 };
+      const { page, webView } = await startedApp();
+      changeScreen({ landscape });
+      await settle();
+      // The safe area: the one layout below the page that sets how it takes the window's insets.
+      const safeArea = () =>
+        viewsUnder(page).find((view) => view !== page && view.androidOverflowEdge !== undefined);
+      expect(safeArea()?.nativeViewProtected?.padding).toEqual(padding);
+      const inside = viewsUnder(safeArea());
+      expect(inside.some((view) => view.nativeViewProtected === webView().getParent())).toBe(true);
+
+      webView().failLoad('https://order.example.com/', -2, 'host');
+      await settle();
+      expect(viewsUnder(safeArea()).some((view) => view instanceof Button)).toBe(true);
+      expect(safeArea()?.nativeViewProtected?.padding).toEqual(padding);
+
+      // The keyboard takes the bottom while it shows.
+      changeScreen({ keyboard: 700 });
+      expect(safeArea()?.nativeViewProtected?.padding).toEqual([...padding.slice(0, 3), 700]);
+    },
+  );
 });

@@ -15,6 +15,7 @@ import type { Element, PageViewSurface } from '../../../../src/platform/elements
 import { javaColor } from '../pageView/settings';
 import { isWebViewSurface } from '../pageView/webViewEngine';
 import { NativeViewHost } from './nativeViewHost';
+import { keepClearOfInsets } from './safeAreaInsets';
 import type { NativeNode, NodeFactory, ViewKind } from './reconcile';
 
 /** A node over one NativeScript view; the view is what the parent holds. */
@@ -122,10 +123,21 @@ export class NativeScriptNodes implements NodeFactory {
         return new ViewNode(new GridLayout());
       case 'safeArea': {
         const area = new GridLayout();
-        // Takes the system bars' and cut-outs' insets as its padding.
-        area.androidOverflowEdge = 'none';
+        // NativeScript's own insets padding steps aside: the listener set once the view is made
+        // pads the area clear of bars, keyboard and cut-outs (safeAreaInsets.ts).
+        area.androidOverflowEdge = 'ignore';
+        let margin = 0;
+        area.on('loaded', () => {
+          const native = area.nativeViewProtected as android.view.View | undefined;
+          if (native !== undefined) {
+            keepClearOfInsets(native, () => Utils.layout.toDevicePixels(margin));
+          }
+        });
         return new ViewNode(area, (element) => {
-          if (element.kind === 'safeArea') area.padding = element.minimumMargin;
+          if (element.kind !== 'safeArea' || element.minimumMargin === margin) return;
+          margin = element.minimumMargin;
+          const native = area.nativeViewProtected as android.view.View | undefined;
+          if (native !== undefined) androidx.core.view.ViewCompat.requestApplyInsets(native);
         });
       }
       case 'centerColumn': {

@@ -47,6 +47,8 @@ export const device = {
   apps: [] as ((intent: Intent) => boolean)[],
   started: [] as Intent[],
   webViews: [] as WebView[],
+  /** The screen: its orientation, whether it has a camera cut-out, the keyboard's height. */
+  screen: { landscape: false, cutout: false, keyboard: 0 },
   /** While true, pages the app loads wait in `loadsInFlight` until `arriveLoads()`. */
   slowNetwork: false,
   loadsInFlight: [] as (() => void)[],
@@ -54,6 +56,7 @@ export const device = {
     for (const arrive of this.loadsInFlight.splice(0)) later(arrive);
   },
   reset(): void {
+    this.screen = { landscape: false, cutout: false, keyboard: 0 };
     this.slowNetwork = false;
     this.loadsInFlight = [];
     this.log = new CallLog();
@@ -326,6 +329,9 @@ export class View extends JavaObject {
   window: Window | null = null;
   foreground: RippleDrawable | null = null;
   layoutDirection = 2;
+  padding: readonly [number, number, number, number] = [0, 0, 0, 0];
+  /** ViewCompat.setOnApplyWindowInsetsListener's, if any. */
+  insetsListener: InsetsListener | null = null;
   constructor(readonly context: Context) {
     super();
     expect(context instanceof Context, `${new.target.javaName}(Context)`);
@@ -344,7 +350,113 @@ export class View extends JavaObject {
     expect(isInt(direction), 'setLayoutDirection(int)');
     this.layoutDirection = direction;
   }
+  setPadding(left: number, top: number, right: number, bottom: number): void {
+    expect([left, top, right, bottom].every(isInt), 'setPadding(int, int, int, int)');
+    this.padding = [left, top, right, bottom];
+  }
 }
+
+export class Insets extends JavaObject {
+  static override javaName = 'androidx.core.graphics.Insets';
+  static NONE = new Insets(0, 0, 0, 0);
+  constructor(
+    readonly left: number,
+    readonly top: number,
+    readonly right: number,
+    readonly bottom: number,
+  ) {
+    super();
+  }
+  static of(left: number, top: number, right: number, bottom: number): Insets {
+    return new Insets(left, top, right, bottom);
+  }
+  static max(a: Insets, b: Insets): Insets {
+    return new Insets(
+      Math.max(a.left, b.left),
+      Math.max(a.top, b.top),
+      Math.max(a.right, b.right),
+      Math.max(a.bottom, b.bottom),
+    );
+  }
+}
+
+/** WindowInsetsCompat.Type's masks, as androidx.core gives them. */
+const insetTypes = { systemBars: 0x207, ime: 1 << 3, displayCutout: 1 << 7 } as const;
+
+export class WindowInsetsCompat extends JavaObject {
+  static override javaName = 'androidx.core.view.WindowInsetsCompat';
+  static Type = {
+    systemBars: () => insetTypes.systemBars,
+    ime: () => insetTypes.ime,
+    displayCutout: () => insetTypes.displayCutout,
+  };
+  static CONSUMED = new WindowInsetsCompat(new Map());
+  constructor(readonly byType: ReadonlyMap<number, Insets>) {
+    super();
+  }
+  /** For several types at once, the largest of their insets on each side. */
+  getInsets(mask: number): Insets {
+    expect(isInt(mask), 'getInsets(int)');
+    let insets = Insets.NONE;
+    for (const [type, typed] of this.byType)
+      if ((mask & type) !== 0) insets = Insets.max(insets, typed);
+    return insets;
+  }
+  isConsumed(): boolean {
+    return this.byType.size === 0;
+  }
+  /** A copy with the given types' insets set (Builder.setInsets, for the model of core's views). */
+  withInsets(mask: number, insets: Insets): WindowInsetsCompat {
+    const byType = new Map(this.byType);
+    for (const type of byType.keys()) if ((mask & type) !== 0) byType.set(type, insets);
+    return new WindowInsetsCompat(byType);
+  }
+}
+
+export const OnApplyWindowInsetsListener = javaInterface<{
+  onApplyWindowInsets(view: View, insets: WindowInsetsCompat): WindowInsetsCompat;
+}>('androidx.core.view.OnApplyWindowInsetsListener');
+type InsetsListener = InstanceType<typeof OnApplyWindowInsetsListener> & {
+  onApplyWindowInsets(view: View, insets: WindowInsetsCompat): WindowInsetsCompat;
+};
+
+/** Device pixels on a 2.625 screen: the status bar, the gesture bar, a camera cut-out. */
+const statusBar = 63;
+const gestureBar = 42;
+const cameraCutout = 89;
+
+/**
+ * What the activity's window is covered by, as its views receive it. The status bar is on top
+ * (in portrait as tall as a cut-out there) and the gesture bar at the bottom in either
+ * orientation; the keyboard at the bottom. A camera
+ * cut-out lies on the top edge in portrait, on the left in landscape. From API 28 (the first
+ * with the cut-out API) core's edge to edge puts the window into the cut-out on its short edges
+ * (androidx's EdgeToEdge: SHORT_EDGES, ALWAYS from API 30; API 35 makes it ALWAYS for every app
+ * targeting it), so the cut-out comes as its own inset; before, the system keeps the window out
+ * of it and nothing covers it.
+ */
+export function windowInsets(): WindowInsetsCompat {
+  const { landscape, cutout, keyboard } = device.screen;
+  const byType = new Map<number, Insets>([
+    // A phone with a cut-out makes its status bar as tall as the cut-out, in portrait.
+    [
+      insetTypes.systemBars,
+      new Insets(0, cutout && !landscape ? cameraCutout : statusBar, 0, gestureBar),
+    ],
+    [insetTypes.ime, new Insets(0, 0, 0, keyboard)],
+    [insetTypes.displayCutout, Insets.NONE],
+  ]);
+  if (cutout && device.sdkInt >= 28) {
+    byType.set(
+      insetTypes.displayCutout,
+      landscape ? new Insets(cameraCutout, 0, 0, 0) : new Insets(0, cameraCutout, 0, 0),
+    );
+  }
+  return new WindowInsetsCompat(byType);
+}
+
+/** Set by the NativeScript model: sends the window's insets down the app's views. */
+export const insetsDispatch = { run: (): void => undefined };
 
 export class ColorStateList extends JavaObject {
   static override javaName = 'android.content.res.ColorStateList';
@@ -1188,9 +1300,22 @@ export function installAndroidGlobals(): void {
             }
             return null;
           },
+          setOnApplyWindowInsetsListener(view: View, listener: InsetsListener | null): void {
+            expect(
+              view instanceof View &&
+                (listener === null || listener instanceof OnApplyWindowInsetsListener),
+              'setOnApplyWindowInsetsListener(View, OnApplyWindowInsetsListener)',
+            );
+            view.insetsListener = listener;
+          },
+          requestApplyInsets(view: View): void {
+            expect(view instanceof View, 'requestApplyInsets(View)');
+            later(() => insetsDispatch.run());
+          },
         },
         WindowInsetsControllerCompat: InsetsController,
-        WindowInsetsCompat: { Type: { systemBars: () => 0x207 } },
+        WindowInsetsCompat,
+        OnApplyWindowInsetsListener,
       },
     },
   };

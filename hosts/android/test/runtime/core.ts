@@ -10,10 +10,15 @@ import {
   Bitmap,
   Context,
   FrameLayout,
+  Insets,
+  OnApplyWindowInsetsListener,
   View as NativeView,
   Window,
+  WindowInsetsCompat,
   device,
+  insetsDispatch,
   installAndroidGlobals,
+  windowInsets,
 } from './android';
 
 installAndroidGlobals();
@@ -119,6 +124,7 @@ export class View extends Observable {
     if (this.isLoaded) return;
     if (this.nativeViewProtected === undefined || !this.reusable) {
       this.nativeViewProtected = this.createNativeView();
+      overflowEdge(this.nativeViewProtected, this.androidOverflowEdge);
     }
     this.isLoaded = true;
     for (const child of this.children()) child.callLoaded();
@@ -154,6 +160,47 @@ export class View extends Observable {
     if (activity === null) throw new Error('no activity');
     return activity.getWindow();
   }
+}
+
+/**
+ * Core's `androidOverflowEdge`, set on a layout, as its Java LayoutBase applies it (read from the
+ * widgets' classes): "none" pads the view by the system bars' insets on each side and the larger
+ * of the bars' and the keyboard's at the bottom (never the cut-out's), then passes the insets on
+ * without those two; "ignore", set explicitly, passes them on untouched. Unset, no listener.
+ */
+function overflowEdge(native: NativeView, edge: unknown): void {
+  if (edge !== 'none' && edge !== 'ignore') return;
+  const { Type } = WindowInsetsCompat;
+  native.insetsListener = new OnApplyWindowInsetsListener({
+    onApplyWindowInsets(view: NativeView, insets: WindowInsetsCompat): WindowInsetsCompat {
+      if (edge === 'ignore') return insets;
+      const bars = insets.getInsets(Type.systemBars());
+      const keyboard = insets.getInsets(Type.ime());
+      view.setPadding(bars.left, bars.top, bars.right, Math.max(bars.bottom, keyboard.bottom));
+      return insets.withInsets(Type.systemBars(), Insets.NONE).withInsets(Type.ime(), Insets.NONE);
+    },
+  }) as NativeView['insetsListener'];
+}
+
+/** The window's insets down the views, each listener passing on what it leaves. */
+function dispatchInsets(view: View | undefined, insets: WindowInsetsCompat): void {
+  if (view === undefined || insets.isConsumed()) return;
+  const listener = view.nativeViewProtected?.insetsListener;
+  const passed =
+    listener === undefined || listener === null || view.nativeViewProtected === undefined
+      ? insets
+      : listener.onApplyWindowInsets(view.nativeViewProtected, insets);
+  for (const child of view.children()) dispatchInsets(child, passed);
+}
+
+insetsDispatch.run = () => {
+  if (app.activity !== null) dispatchInsets(app.root, windowInsets());
+};
+
+/** The phone turns, or the keyboard shows: the window's insets change and go to its views. */
+export function changeScreen(change: Partial<typeof device.screen>): void {
+  device.screen = { ...device.screen, ...change };
+  insetsDispatch.run();
 }
 
 interface ModalOptions {
@@ -291,6 +338,7 @@ export function createActivity(name: string): Activity {
   root.callLoaded();
   const native = root.nativeViewProtected;
   if (native !== undefined) native.window = activity.window;
+  insetsDispatch.run();
   return activity;
 }
 
