@@ -9,7 +9,10 @@ import { checkedCount } from './checkedCount';
 export type { ChecksResult, ScenarioResult, Shard } from './runChecks';
 export { parseScenario, ScenarioError, type Scenario, type Step } from './scenario';
 
-export interface CheckOptions extends Omit<PhoneOptions, 'timeoutMs' | 'onEvent' | 'demoPort'> {
+export interface CheckOptions extends Omit<
+  PhoneOptions,
+  'timeoutMs' | 'onEvent' | 'demoPort' | 'outputDir' | 'trace'
+> {
   /** How many scenarios run at once, each on its own phone (default: half the cores). */
   readonly workers?: number;
   /** Only the i-th (from 1) of n stable slices of the scenarios. */

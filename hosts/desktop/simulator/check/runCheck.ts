@@ -1,12 +1,13 @@
 import { constants } from 'node:fs';
-import { mkdtemp, open } from 'node:fs/promises';
+import { mkdtemp, open, writeFile } from 'node:fs/promises';
 import { machineTemp } from '../run/runTemp';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { SimulatorOptions } from '../args';
 import { jsonLines, type SimulatorEvent } from '../events/events';
 import { SimulatorFailure } from '../failure';
 import { developerNotice, trustCertFlag } from '../run/developerNotices';
 import type { Progress } from '../run/progress';
+import { eventLines } from '../phone/artefacts';
 import { startPhone } from '../phone/openPhone';
 import { checkScreenshotIn } from '../phone/screenshotPath';
 import { runScenario } from './runScenario';
@@ -112,6 +113,8 @@ export async function runCheck(
   const said = tag === undefined ? progress : tagged(progress, tag);
   /** The phone's events printed so far: the summary's totals are theirs. */
   const printed: SimulatorEvent[] = [];
+  /** Every line printed, the runner's own too: the event log a failure saves. */
+  const lines: SimulatorEvent[] = [];
   let current: { step: number; do: string } = { step: 0, do: 'start' };
   let lastEventAt = Date.now();
   let summary: SimulatorEvent | undefined;
@@ -119,6 +122,7 @@ export async function runCheck(
   const sink = (event: SimulatorEvent): void => {
     if (summary !== undefined) return;
     print(tag === undefined ? event : { ...event, scenario: tag });
+    lines.push(event);
     lastEventAt = Date.now();
     if (event.event === 'step') current = { step: Number(event.step), do: String(event.do) };
     else if (event.event !== 'stepFailed') printed.push(event);
@@ -154,7 +158,25 @@ export async function runCheck(
         : new Promise<never>(() => undefined);
       said.line(`Running ${scenario.name} (${scenario.steps.length} steps) on ${phone.homeUrl}`);
       const result = await Promise.race([
-        runScenario({ phone, sink, screenshotPath: screenshots.path }, scenario),
+        runScenario(
+          {
+            phone,
+            sink,
+            screenshotPath: screenshots.path,
+            saveFailure: async (step) => {
+              const screenshot = await screenshots.path(`failure-step-${step}.png`);
+              const eventLog = join(dirname(screenshot), 'events.jsonl');
+              await writeFile(eventLog, eventLines(lines));
+              return (await phone.captureScreen(screenshot).then(
+                () => true,
+                () => false,
+              ))
+                ? { screenshot, eventLog }
+                : { eventLog };
+            },
+          },
+          scenario,
+        ),
         windowClosed,
       ]);
       if (result === 'closed' || stopCode() !== undefined) return summary ?? stopped('stopped');

@@ -15,6 +15,8 @@ export interface RunContext {
   readonly sink: EventSink;
   /** The absolute path a screenshot step's file is saved at. */
   readonly screenshotPath: (file: string) => Promise<string>;
+  /** Saves what a failed step leaves to look at; resolves to the files' paths. */
+  readonly saveFailure?: (step: number) => Promise<Pick<StepFailure, 'screenshot' | 'eventLog'>>;
 }
 
 /** What a read of the site's page gave: a value, or why there is none (for good, when `lasting`). */
@@ -158,7 +160,8 @@ export async function runScenario(
         context.phone.events.slice(actedAt),
         trustCertFlag,
       );
-      const failure = { step: index, do: step.do, message };
+      const saved = (await context.saveFailure?.(index).catch(() => undefined)) ?? {};
+      const failure = { step: index, do: step.do, message, ...saved };
       context.sink({ event: 'stepFailed', ...failure });
       return { failure, stepsRun: index };
     }

@@ -4,6 +4,9 @@ export interface StepFailure {
   readonly step: number;
   readonly do: string;
   readonly message: string;
+  /** The phone's screen at the failure, and the run's events up to it, when they were saved. */
+  readonly screenshot?: string;
+  readonly eventLog?: string;
 }
 
 /** The run in a few numbers, from its events; pure. */
@@ -45,6 +48,11 @@ export function summaryLine(summary: SimulatorEvent, screenshots?: string): stri
   const saved = screenshots === undefined ? '' : ` Screenshots in ${screenshots}`;
   if (summary.ok === true)
     return `Check passed: ${summary.steps} steps; ${numbers}.${saved && `${saved}.`}`;
-  const failure = summary.failure as { step?: number; do?: string; message?: string } | null;
-  return `Check FAILED at step ${failure?.step} (${failure?.do}): ${failure?.message} [${numbers}]${saved}`;
+  const failure = summary.failure as Partial<StepFailure> | null;
+  const artefacts = [
+    failure?.screenshot === undefined ? undefined : `screenshot ${failure.screenshot}`,
+    failure?.eventLog === undefined ? undefined : `events ${failure.eventLog}`,
+  ].filter((file) => file !== undefined);
+  const kept = artefacts.length === 0 ? '' : ` Failure saved: ${artefacts.join(', ')}.`;
+  return `Check FAILED at step ${failure?.step} (${failure?.do}): ${failure?.message} [${numbers}]${kept}${saved}`;
 }

@@ -7,3 +7,4 @@ export { PhoneError } from './waiting';
 export type { SimulatorEvent as PhoneEvent, Json } from '../events/events';
 export type { DisplayMode } from '../../../../src/shell/shellRecord';
 export type { PushMode } from '../../push/pushMode';
+export type { FailureArtefacts } from './artefacts';

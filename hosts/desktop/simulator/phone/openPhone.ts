@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import type { SimulatorOptions } from '../args';
 import { pageOf } from '../display/screencastDisplay';
 import { fanOut, type EventSink } from '../events/events';
@@ -8,6 +9,7 @@ import { pushModes, type PushMode } from '../../push/pushMode';
 import { densityRange, type PhoneChoices } from '../emulation/phoneProfile';
 import { consoleChoices, type ConsoleChoice } from '../events/pageConsole';
 import { networkConditions } from '../emulation/networkConditions';
+import { ArtefactSaver } from './artefacts';
 import { EventLog } from './eventLog';
 import { SimulatedPhone, type Phone, type PhoneWording } from './phone';
 import { checkedMs, until } from './waiting';
@@ -58,13 +60,25 @@ export interface PhoneOptions {
   readonly network?: string;
   /** Hears every event as it happens (they are also in `phone.events`). */
   readonly onEvent?: EventSink;
+  /**
+   * Where a failed step's artefacts go: the phone's screenshot and its event log (default
+   * `test-results/tavolin-phone` in the current folder); false saves none.
+   */
+  readonly outputDir?: string | false;
+  /** Also record the driver's trace of the site's page, saved with each failure (default false). */
+  readonly trace?: boolean;
 }
 
 /** How the check mode and other hosts of the phone start it; `openPhone` fills these in. */
 export interface PhoneHost {
   readonly progress: Progress;
   readonly wording: PhoneWording;
+  /** Where a failure's artefacts go, and whether the page is traced; absent: none are saved. */
+  readonly artefacts?: { readonly folder: string; readonly trace: boolean };
 }
+
+/** Where the phone's failures leave their artefacts unless told otherwise. */
+export const defaultOutputDir = 'test-results/tavolin-phone';
 
 /** How long start-up may take to give the page view its page, on a loaded machine. */
 const pageViewStartMs = 60_000;
@@ -140,9 +154,18 @@ export function phoneSettings(options: PhoneOptions): SimulatorOptions {
  * mode runs it. Resolves once the shell's page view has its page; close it when done.
  */
 export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
-  return startPhone(phoneSettings(options), options, {
+  const settings = phoneSettings(options);
+  if (options.outputDir !== undefined && options.outputDir !== false) {
+    if (typeof options.outputDir !== 'string' || options.outputDir === '')
+      throw new RangeError('outputDir must be a folder, or false for no artefacts.');
+  }
+  const folder = options.outputDir ?? defaultOutputDir;
+  return startPhone(settings, options, {
     progress: quiet,
     wording: { backSource: 'phone', trustHint: 'open the phone with trustCert: FILE' },
+    ...(folder === false
+      ? {}
+      : { artefacts: { folder: resolve(folder), trace: options.trace === true } }),
   });
 }
 
@@ -179,7 +202,16 @@ export async function startPhone(
           : { page: found, surface: engine.surface };
       },
     );
-    return new SimulatedPhone(simulator, log, sink, page, surface, timeoutMs, host.wording);
+    const saver =
+      host.artefacts === undefined
+        ? undefined
+        : new ArtefactSaver(host.artefacts.folder, {
+            screenshot: (path) => simulator.screen.screenshot(path),
+            events: () => log.all,
+            ...(host.artefacts.trace ? { traced: page } : {}),
+          });
+    await saver?.start();
+    return new SimulatedPhone(simulator, log, sink, page, surface, timeoutMs, host.wording, saver);
   } catch (error) {
     log.end();
     await simulator.close();

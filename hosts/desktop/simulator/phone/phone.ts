@@ -10,6 +10,7 @@ import type { PointerMessage } from '../toolkit/screenMessages';
 import { matches, type EventFields, type EventLog } from './eventLog';
 import { withRefusal } from './refusedCertificate';
 import { checkScreenshotPath } from './screenshotPath';
+import { withArtefacts, type ArtefactSaver } from './artefacts';
 import { echo, isSelectorFault } from './echo';
 import { checkedMs, PhoneError, pollMs, until, within } from './waiting';
 import { networkConditions } from '../emulation/networkConditions';
@@ -132,10 +133,17 @@ export class SimulatedPhone implements Phone {
     private readonly surface: PageViewSurface,
     private readonly timeoutMs: number,
     private readonly wording: PhoneWording,
+    /** Where a failure's artefacts go; undefined: the host keeps its own (the check mode). */
+    private readonly artefacts?: ArtefactSaver,
   ) {}
 
   get homeUrl(): string {
     return this.simulator.homeUrl;
+  }
+
+  /** Saves the phone's screen as it is now, as PNG (no wait for the page's next frame). */
+  captureScreen(path: string): Promise<void> {
+    return this.simulator.screen.screenshot(path);
   }
 
   /** Settles when the phone's window closes: by the user, or as the phone closes. */
@@ -159,7 +167,7 @@ export class SimulatedPhone implements Phone {
     return this.simulator.toolkit.currentMode;
   }
 
-  async tap(selector: string, options?: WaitOptions): Promise<void> {
+  private async tapNow(selector: string, options?: WaitOptions): Promise<void> {
     const timeoutMs = this.acting(options);
     const target = this.page.locator(selector).first();
     const deadline = Date.now() + timeoutMs;
@@ -196,7 +204,7 @@ export class SimulatedPhone implements Phone {
     this.simulator.display.input(this.surface, pointer('up', 0));
   }
 
-  async fill(selector: string, text: string, options?: WaitOptions): Promise<void> {
+  private async fillNow(selector: string, text: string, options?: WaitOptions): Promise<void> {
     const timeoutMs = this.acting(options);
     try {
       await this.page
@@ -217,7 +225,7 @@ export class SimulatedPhone implements Phone {
     }
   }
 
-  async pick(picture: string | null, options?: WaitOptions): Promise<void> {
+  private async pickNow(picture: string | null, options?: WaitOptions): Promise<void> {
     const timeoutMs = this.acting(options);
     const deadline = Date.now() + timeoutMs;
     const { overlays, gallery, toolkit } = this.simulator;
@@ -261,7 +269,7 @@ export class SimulatedPhone implements Phone {
     this.simulator.toolkit.back(this.wording.backSource);
   }
 
-  async press(label: string, options?: WaitOptions): Promise<void> {
+  private async pressNow(label: string, options?: WaitOptions): Promise<void> {
     const timeoutMs = this.acting(options);
     const { toolkit } = this.simulator;
     await this.until(
@@ -318,7 +326,7 @@ export class SimulatedPhone implements Phone {
     return target;
   }
 
-  async waitForMode(mode: DisplayMode, options?: WaitOptions): Promise<void> {
+  private async waitForModeNow(mode: DisplayMode, options?: WaitOptions): Promise<void> {
     if (!modes.includes(mode))
       throw new PhoneError(`${JSON.stringify(mode)} is no mode: loading, page or error.`);
     await this.until(
@@ -328,7 +336,10 @@ export class SimulatedPhone implements Phone {
     );
   }
 
-  async waitForFinished(url?: string | RegExp, options?: WaitOptions): Promise<SimulatorEvent> {
+  private async waitForFinishedNow(
+    url?: string | RegExp,
+    options?: WaitOptions,
+  ): Promise<SimulatorEvent> {
     const wanted = pattern(url);
     const from = this.cursor;
     return this.waitInLog(
@@ -350,7 +361,7 @@ export class SimulatedPhone implements Phone {
     );
   }
 
-  async waitForEvent(
+  private async waitForEventNow(
     name: string,
     where: EventFields = {},
     options?: WaitOptions,
@@ -375,9 +386,54 @@ export class SimulatedPhone implements Phone {
     );
   }
 
+  tap(selector: string, options?: WaitOptions): Promise<void> {
+    return this.guarded(() => this.tapNow(selector, options));
+  }
+
+  fill(selector: string, text: string, options?: WaitOptions): Promise<void> {
+    return this.guarded(() => this.fillNow(selector, text, options));
+  }
+
+  pick(picture: string | null, options?: WaitOptions): Promise<void> {
+    return this.guarded(() => this.pickNow(picture, options));
+  }
+
+  press(label: string, options?: WaitOptions): Promise<void> {
+    return this.guarded(() => this.pressNow(label, options));
+  }
+
+  waitForMode(mode: DisplayMode, options?: WaitOptions): Promise<void> {
+    return this.guarded(() => this.waitForModeNow(mode, options));
+  }
+
+  waitForFinished(url?: string | RegExp, options?: WaitOptions): Promise<SimulatorEvent> {
+    return this.guarded(() => this.waitForFinishedNow(url, options));
+  }
+
+  waitForEvent(name: string, where?: EventFields, options?: WaitOptions): Promise<SimulatorEvent> {
+    return this.guarded(() => this.waitForEventNow(name, where, options));
+  }
+
+  /**
+   * A step that failed with a `PhoneError` saves the phone's screen and its events (and the
+   * trace, if one is recorded) first; the error names them and holds their paths.
+   */
+  private async guarded<T>(step: () => Promise<T>): Promise<T> {
+    try {
+      return await step();
+    } catch (error) {
+      if (!(error instanceof PhoneError) || this.artefacts === undefined || this.log.ended)
+        throw error;
+      const saved = await this.artefacts.save().catch(() => undefined);
+      if (saved === undefined) throw error;
+      throw new PhoneError(withArtefacts(error.message, saved), { cause: error }, saved);
+    }
+  }
+
   close(): Promise<void> {
     this.closing ??= (async () => {
       this.log.end();
+      await this.artefacts?.stop();
       await this.simulator.close();
     })();
     return this.closing;

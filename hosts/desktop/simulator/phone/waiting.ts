@@ -1,6 +1,17 @@
+import type { FailureArtefacts } from './artefacts';
+
 /** A step on the phone that could not be done; the message says what was seen instead. */
 export class PhoneError extends Error {
   override readonly name = 'PhoneError';
+
+  constructor(
+    message: string,
+    options?: ErrorOptions,
+    /** What the failure saved to look at, when the phone saves artefacts. */
+    readonly artefacts?: FailureArtefacts,
+  ) {
+    super(message, options);
+  }
 }
 
 /** The longest delay a timer takes; a longer one would fire at once. */

@@ -1,9 +1,9 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { makeTestCertificate } from '../../browser/testCertificate';
@@ -143,6 +143,22 @@ describe('the check mode', { timeout: 120_000 }, () => {
     expect(of(run, 'summary')[0]).toMatchObject({ ok: false, stepsRun: 2, tokensSent: 0 });
     expect(of(run, 'step')).toHaveLength(2);
     expect(run.stderr).toMatch(/Check FAILED at step 2 \(expectMode\)/);
+
+    // The failure left the phone's screen and the run's events so far, named where it is told.
+    const { screenshot, eventLog } = of(run, 'stepFailed')[0] as Record<string, string>;
+    onTestFinished(() => rm(dirname(String(eventLog)), { recursive: true, force: true }));
+    expect(screenshot).toMatch(
+      new RegExp(`^${tmpdir()}/tavolin-screenshots-.*/failure-step-2\\.png$`),
+    );
+    expect(eventLog).toBe(join(dirname(String(screenshot)), 'events.jsonl'));
+    expect(of(run, 'summary')[0]?.failure).toMatchObject({ screenshot, eventLog });
+    expect(run.stderr).toContain(`Failure saved: screenshot ${screenshot}, events ${eventLog}.`);
+    expect(await sharp(screenshot).metadata()).toMatchObject({ width: 412, height: 915 });
+    const logged = (await readFile(String(eventLog), 'utf8')).trim().split('\n');
+    expect(logged.map((line) => JSON.parse(line) as Record<string, unknown>)).toEqual(
+      run.events.slice(0, logged.length).map(({ t: _t, ...event }) => event),
+    );
+    expect(logged).toContainEqual(expect.stringMatching(/^\{"event":"step","step":2,/));
   });
 
   it.each([

@@ -1,7 +1,8 @@
-import { mkdtemp, readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { sampleGallery } from '../../gallery/samples';
 import { runScenario } from '../check/runScenario';
 import type { Step } from '../check/scenario';
@@ -25,7 +26,8 @@ describe('the phone', { timeout: 120_000 }, () => {
   let phone: Phone;
 
   beforeAll(async () => {
-    phone = await openPhone();
+    // Its failures are about their messages: the artefacts they would save are tested below.
+    phone = await openPhone({ outputDir: false });
     await phone.waitForFinished('/$', room);
   }, 120_000);
   afterAll(() => phone?.close());
@@ -154,6 +156,55 @@ describe('the phone', { timeout: 120_000 }, () => {
     );
     await expect(phone.screenshot('shot.jpg')).rejects.toThrow(PhoneError);
     await expect(phone.screenshot('shot.jpg')).rejects.toThrow(/saved as PNG: name it with \.png/);
+  });
+});
+
+describe("a failed step's artefacts", { timeout: 120_000 }, () => {
+  it('saves the screen, the events and the trace at each failure, named on the error', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'tavolin-artefacts-test-'));
+    onTestFinished(() => rm(folder, { recursive: true, force: true }));
+    const phone = await openPhone({ outputDir: folder, trace: true });
+    onTestFinished(() => phone.close());
+    await phone.waitForFinished('/$', room);
+    await phone.waitForMode('page', room);
+    const failed = async (step: Promise<unknown>) => {
+      const error = await step.then(
+        () => undefined,
+        (thrown: unknown) => thrown,
+      );
+      expect(error).toBeInstanceOf(PhoneError);
+      return error as PhoneError;
+    };
+    const first = await failed(phone.waitForMode('error', now));
+    const saved = first.artefacts;
+    expect(saved).toEqual({
+      screenshot: expect.stringMatching(/-1-failure\.png$/),
+      eventLog: expect.stringMatching(/-1-events\.jsonl$/),
+      trace: expect.stringMatching(/-1-trace\.zip$/),
+    });
+    expect(first.message).toBe(
+      `the screen is in page mode, not error [saved: screenshot ${saved?.screenshot}, events ${saved?.eventLog}, trace ${saved?.trace}]`,
+    );
+    expect(await sharp(saved?.screenshot).metadata()).toMatchObject({
+      format: 'png',
+      width: 412,
+      height: 915,
+    });
+    const logged = (await readFile(saved?.eventLog ?? '', 'utf8'))
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as PhoneEvent);
+    expect(logged).toEqual(phone.events.slice(0, logged.length));
+    expect(logged.map((event) => event.event)).toContain('pageFinished');
+    expect((await stat(saved?.trace ?? '')).size).toBeGreaterThan(1000);
+
+    // A later failure keeps the first one's files and adds its own.
+    const second = await failed(phone.tap('#nowhere', now));
+    expect(second.artefacts?.screenshot).toMatch(/-2-failure\.png$/);
+    expect((await readdir(folder)).sort()).toHaveLength(6);
+    // Refused arguments are no failure of the phone: nothing is saved for them.
+    await expect(phone.waitForMode('page', { timeoutMs: -1 })).rejects.toThrow(RangeError);
+    expect(await readdir(folder)).toHaveLength(6);
   });
 });
 
