@@ -1,7 +1,10 @@
 // The push token goes to pages of the home origin only: never to a page of another origin,
 // however the page view got there (a link, a redirect, the history) and whenever the token is
 // sent (after a finished load, at a refresh, while a navigation is under way).
+import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeServer, listenOnLoopback } from '../../simulator/net/loopback';
+import * as pages from '../site/pages';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
 import { quiet, waitFor } from '../../test/support/waitFor';
@@ -10,12 +13,14 @@ const TOKEN = 'secret-device-token';
 
 let real: RealBrowser;
 const shells: HeadlessShell[] = [];
+const servers: Server[] = [];
 
 beforeAll(async () => {
   real = await startRealBrowser();
 });
 afterAll(async () => {
   await Promise.all(shells.map((shell) => shell.close()));
+  await Promise.all(servers.map(closeServer));
   await real?.close();
 });
 
@@ -48,6 +53,36 @@ async function refreshAndSettle(shell: HeadlessShell): Promise<void> {
   const from = shell.record.scripts.length;
   shell.push.refresh(TOKEN);
   await waitFor('the token script', () => shell.record.scripts.length > from);
+}
+
+/**
+ * Two loopback sites of plain HTTP whose origins differ only in that the other's port has one
+ * digit more: "http://127.0.0.1:4242" and "http://127.0.0.1:42427". Ports are drawn at random
+ * from those low enough, and drawn again when taken.
+ */
+async function prefixedOrigins(): Promise<{ home: string; other: string }> {
+  const listen = async (port: number): Promise<Server | undefined> => {
+    const server = createServer((_, response) => {
+      response.setHeader('content-type', 'text/html');
+      response.end(pages.page('Token'));
+    });
+    try {
+      await listenOnLoopback(server, 'a test site', port);
+      servers.push(server);
+      return server;
+    } catch {
+      return undefined;
+    }
+  };
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const port = 1024 + Math.floor(Math.random() * (6553 - 1024));
+    if ((await listen(port)) === undefined) continue;
+    for (let digit = 0; digit <= 9; digit += 1) {
+      if ((await listen(port * 10 + digit)) !== undefined)
+        return { home: `http://127.0.0.1:${port}`, other: `http://127.0.0.1:${port * 10 + digit}` };
+    }
+  }
+  throw new Error('no two free ports of that shape');
 }
 
 const others = [
@@ -86,6 +121,16 @@ describe('the token and another origin', () => {
       tokens: 0,
       global: undefined,
     });
+  });
+
+  it('a page of an origin whose text starts with the home origin gets nothing', async () => {
+    const pair = await prefixedOrigins();
+    const shell = await shellOn(`${pair.home}/token`);
+    await shell.until('page');
+    await waitFor('the home page to get the token', async () => (await received(shell)).tokens);
+    await navigate(shell, `${pair.other}/token`);
+    await refreshAndSettle(shell);
+    expect(await received(shell)).toEqual({ origin: pair.other, tokens: 0, global: undefined });
   });
 
   it('going back to a page of another origin gives it nothing', async () => {
