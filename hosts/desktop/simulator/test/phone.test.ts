@@ -103,6 +103,18 @@ describe('the phone', { timeout: 120_000 }, () => {
     expect(message.length).toBeLessThan(400);
   });
 
+  it("shows the page at the phone's density, and its back key walks the history", async () => {
+    expect(await phone.page.evaluate(() => devicePixelRatio)).toBe(2.625);
+    const before = phone.page.url();
+    await phone.tap('#nav-token', room);
+    await phone.waitForFinished('/token$', room);
+    await phone.back();
+    await phone.waitForEvent('back', { source: 'phone', handledBy: 'shell' }, room);
+    await expect(phone.waitForFinished(undefined, room)).resolves.toMatchObject({ url: before });
+    await phone.waitForMode('page', room);
+    expect(phone.page.url()).toBe(before);
+  });
+
   it('names the gallery pictures it has when asked for one it has not', async () => {
     await phone.tap('#nav-upload', room);
     await phone.waitForFinished('/upload$', room);
