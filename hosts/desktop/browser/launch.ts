@@ -6,6 +6,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { memoryFolderPrefix, memoryTempBase } from './memoryTemp';
 
 export const CHROMIUM_SETTING = 'TAVOLIN_CHROMIUM';
 export const INSTALL_HINT = 'sudo apt-get install -y chromium';
@@ -132,12 +133,25 @@ export const PROFILE_LOCAL_STATE = { auth: { schemes: '' } } as const;
 /**
  * Launches the browser on a fresh temporary profile of its own, whose Local State holds
  * PROFILE_LOCAL_STATE (Playwright's plain launch makes the profile itself and gives no way to seed
- * it). The profile is removed when the browser closes.
+ * it), with its own temporary folder in memory where the system has one (memoryTemp.ts). Both are
+ * removed when the browser closes.
  */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const profile = await mkdtemp(join(tmpdir(), 'tavolin-chromium-'));
-  const removeProfile = () => rm(profile, { recursive: true, force: true }).catch(() => undefined);
+  const memory = memoryTempBase();
+  let browserTemp: string | undefined;
+  const removeProfile = async () => {
+    for (const folder of [profile, browserTemp])
+      if (folder !== undefined)
+        await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+  };
   try {
+    if (memory !== undefined) browserTemp = await mkdtemp(join(memory, memoryFolderPrefix()));
+    const env = {
+      ...process.env,
+      ...(browserTemp === undefined ? {} : { TMPDIR: browserTemp }),
+      ...options.env,
+    };
     await writeFile(join(profile, 'Local State'), JSON.stringify(PROFILE_LOCAL_STATE));
     const context = await withSandbox(
       (sandbox) =>
@@ -147,7 +161,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
           chromiumSandbox: sandbox,
           args: chromiumArgs(options),
           ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
-          ...(options.env === undefined ? {} : { env: { ...process.env, ...options.env } }),
+          env,
         }),
       options.onSandboxOff,
     );

@@ -1,10 +1,12 @@
 // Every temporary file of a run (the browsers' profiles, Chromium's own files, the picked
 // pictures) goes into one folder of the run's own, named after its process, and that folder is
-// removed when the run ends. A run that was killed leaves its folder behind: the next run removes
-// the folders whose process is gone.
+// removed when the run ends; the page view's browser keeps its own temporary files in a folder
+// in memory, named the same way (browser/memoryTemp.ts). A run that was killed leaves its folders
+// behind: the next run removes the folders whose process is gone.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { memoryTempBase } from '../../browser/memoryTemp';
 
 const prefix = 'tavolin-run-';
 
@@ -89,12 +91,15 @@ export interface RunTemp {
  * first removes what killed runs left.
  */
 export function openRunTemp(base: string = tmpdir()): RunTemp {
-  for (const name of leftOver(readdirSync(base), running)) {
-    try {
-      stopProcessesUsing(join(base, name));
-      removeFolder(join(base, name));
-    } catch {
-      // Another run is removing it too, or it is not ours to remove.
+  const memory = memoryTempBase();
+  for (const folder of [base, ...(memory === undefined ? [] : [memory])]) {
+    for (const name of leftOver(readdirSync(folder), running)) {
+      try {
+        stopProcessesUsing(join(folder, name));
+        removeFolder(join(folder, name));
+      } catch {
+        // Another run is removing it too, or it is not ours to remove.
+      }
     }
   }
   const folder = mkdtempSync(join(base, `${prefix}${process.pid}-`));
