@@ -58,6 +58,34 @@ describe('the picked picture', () => {
     expect(bitmaps.map((bitmap) => bitmap.filtered)).toEqual([true]);
   });
 
+  // EXIF's eight orientations: how the stored picture turns upright, a clockwise turn and then a
+  // left-right mirror (2 mirrored, 4 flipped upside down, 5 transposed, 7 transversed).
+  it.each([
+    [1, { width: 1280, height: 960 }, []],
+    [2, { width: 1280, height: 960 }, ['mirror -1x1']],
+    [3, { width: 1280, height: 960 }, ['rotate 180']],
+    [4, { width: 1280, height: 960 }, ['rotate 180', 'mirror -1x1']],
+    [5, { width: 960, height: 1280 }, ['rotate 90', 'mirror -1x1']],
+    [6, { width: 960, height: 1280 }, ['rotate 90']],
+    [7, { width: 960, height: 1280 }, ['rotate 270', 'mirror -1x1']],
+    [8, { width: 960, height: 1280 }, ['rotate 270']],
+  ])('stands a picture of EXIF orientation %i upright', async (orientation, fitted, steps) => {
+    device.pictures.set('content://media/7', { width: 4000, height: 3000, orientation });
+    const made: { madeBy: readonly string[] }[] = [];
+    const createBitmap = android.graphics.Bitmap.createBitmap;
+    const spy = vi.spyOn(android.graphics.Bitmap, 'createBitmap').mockImplementation(((
+      ...args: Parameters<typeof createBitmap>
+    ) => {
+      const bitmap = createBitmap(...args);
+      made.push(bitmap as unknown as { madeBy: readonly string[] });
+      return bitmap;
+    }) as typeof createBitmap);
+    const path = await realImagePicker().pickImage(imageRequest);
+    spy.mockRestore();
+    expect(written).toEqual([{ path, format: 'jpg', quality: 85, ...fitted }]);
+    expect(made.map((bitmap) => bitmap.madeBy)).toEqual([steps]);
+  });
+
   it('fails, for the bridge to answer nothing, when the picked file is no picture', async () => {
     await expect(realImagePicker().pickImage(imageRequest)).rejects.toThrow();
     expect(written).toEqual([]);

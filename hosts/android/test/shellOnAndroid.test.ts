@@ -6,7 +6,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreparedPicture } from '../app/imagePicker/galleryPicker';
 import { settle, startedApp, viewsUnder } from './phoneApp';
 import { device, type Uri, type WebView } from './runtime/android';
-import { ActivityIndicator, Button, resetApp, type Page } from './runtime/core';
+import {
+  ActivityIndicator,
+  Button,
+  pauseActivity,
+  resetApp,
+  resumeActivity,
+  type Page,
+} from './runtime/core';
 import { FileChooserParams } from './runtime/webkitAnswers';
 
 vi.mock('@nativescript/core', () => import('./runtime/core'));
@@ -151,5 +158,24 @@ describe('the shell on the phone', () => {
       // The token reaches the page loaded again, as after any finished load.
       expect(device.log.on(fresh.name).some((call) => call.includes('tok:1'))).toBe(true);
     }
+  });
+
+  it('pauses the page with the activity and resumes it after; a WebView made in the background starts paused', async () => {
+    const { webView } = await startedApp();
+    const first = webView();
+    pauseActivity();
+    expect(first.paused).toBe(true);
+    resumeActivity();
+    expect(first.paused).toBe(false);
+
+    pauseActivity();
+    first.killRenderer(false);
+    await settle();
+    const fresh = webView();
+    expect(fresh).not.toBe(first);
+    expect(fresh.paused).toBe(true);
+    resumeActivity();
+    expect(fresh.paused).toBe(false);
+    expect(fresh.lifecycle).toEqual(['onPause', 'onResume']);
   });
 });

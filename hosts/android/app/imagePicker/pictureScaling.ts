@@ -2,11 +2,27 @@ import { ImageSource } from '@nativescript/core';
 import { fitWithin, type Size } from './fit';
 import type { PreparedPicture } from './galleryPicker';
 
-const Orientation = {
-  rotate90: 6 as typeof android.media.ExifInterface.ORIENTATION_ROTATE_90,
-  rotate180: 3 as typeof android.media.ExifInterface.ORIENTATION_ROTATE_180,
-  rotate270: 8 as typeof android.media.ExifInterface.ORIENTATION_ROTATE_270,
+/** How a stored picture turns upright: a clockwise rotation, then a left-right mirror. */
+interface Upright {
+  readonly rotation: number;
+  readonly mirrored: boolean;
+}
+
+/**
+ * The eight EXIF orientations (ExifInterface.ORIENTATION_NORMAL 1 to ORIENTATION_ROTATE_270 8):
+ * 2 is mirrored, 4 turned half round and mirrored (flipped upside down), 5 the transpose (a
+ * quarter turn clockwise, mirrored), 7 the transverse (three quarters, mirrored).
+ */
+const orientations: Readonly<Record<number, Upright>> = {
+  2: { rotation: 0, mirrored: true },
+  3: { rotation: 180, mirrored: false },
+  4: { rotation: 180, mirrored: true },
+  5: { rotation: 90, mirrored: true },
+  6: { rotation: 90, mirrored: false },
+  7: { rotation: 270, mirrored: true },
+  8: { rotation: 270, mirrored: false },
 };
+const asStored: Upright = { rotation: 0, mirrored: false };
 
 function opened<T>(
   resolver: android.content.ContentResolver,
@@ -22,19 +38,17 @@ function opened<T>(
   }
 }
 
-/** Degrees the stored picture must turn to stand as it was taken (its EXIF orientation). */
-function rotationOf(resolver: android.content.ContentResolver, uri: android.net.Uri): number {
+/** How the stored picture must turn to stand as it was taken (its EXIF orientation). */
+function uprightOf(resolver: android.content.ContentResolver, uri: android.net.Uri): Upright {
   try {
     const orientation = opened(resolver, uri, (stream) =>
       new android.media.ExifInterface(stream).getAttributeInt('Orientation', 1),
     );
-    if (orientation === Orientation.rotate90) return 90;
-    if (orientation === Orientation.rotate180) return 180;
-    if (orientation === Orientation.rotate270) return 270;
+    return orientations[orientation] ?? asStored;
   } catch {
     // No readable EXIF: the picture stands as stored.
+    return asStored;
   }
-  return 0;
 }
 
 /**
@@ -70,7 +84,7 @@ export function preparePicture(
     android.graphics.BitmapFactory.decodeStream(stream, null, probe),
   );
   if (probe.outWidth <= 0 || probe.outHeight <= 0) throw new Error('the picked file is no picture');
-  const rotation = rotationOf(resolver, uri);
+  const { rotation, mirrored } = uprightOf(resolver, uri);
   const turned = rotation % 180 !== 0;
   const stored = { width: probe.outWidth, height: probe.outHeight };
   const upright = turned ? { width: stored.height, height: stored.width } : stored;
@@ -89,6 +103,7 @@ export function preparePicture(
     fittedStored.height / decoded.getHeight(),
   );
   if (rotation !== 0) matrix.postRotate(rotation);
+  if (mirrored) matrix.postScale(-1, 1);
   const picture = android.graphics.Bitmap.createBitmap(
     decoded,
     0,

@@ -229,5 +229,9 @@ export const realWebkitHost: WebkitHost = {
     0,
   setWebContentsDebuggingEnabled: (enabled) =>
     android.webkit.WebView.setWebContentsDebuggingEnabled(enabled),
+  onActivityPaused(changed) {
+    Application.android.on('activityPaused', () => changed(true));
+    Application.android.on('activityResumed', () => changed(false));
+  },
   sdkInt: android.os.Build.VERSION.SDK_INT,
 };

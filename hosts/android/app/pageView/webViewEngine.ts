@@ -41,6 +41,7 @@ export class WebViewEngine implements PageViewEngine {
   private navigation: NavigationEvents | undefined;
   private answersFileInputs = false;
   private debuggingSet = false;
+  private paused = false;
 
   constructor(
     private readonly host: WebkitHost,
@@ -48,6 +49,13 @@ export class WebViewEngine implements PageViewEngine {
   ) {
     this.surface = { container: host.createContainer() };
     this.webView = this.newWebView();
+    // In the background the page stops its animations, media and work as in a browser's hidden
+    // tab, and picks them up on return: the WebView's own pause, with the activity's.
+    host.onActivityPaused((paused) => {
+      this.paused = paused;
+      if (paused) this.webView?.onPause();
+      else this.webView?.onResume();
+    });
   }
 
   apply(setting: EngineSetting): Promise<void> {
@@ -130,6 +138,8 @@ export class WebViewEngine implements PageViewEngine {
     }
     this.creationError = undefined;
     applySafeDefaults(webView);
+    // One made while the app is in the background (its renderer was killed there) starts paused.
+    if (this.paused) webView.onPause();
     this.surface.container.addView(webView);
     return webView;
   }

@@ -57,5 +57,7 @@ export interface WebkitHost {
   /** True in debug builds (the package is marked debuggable). */
   isDebuggable(): boolean;
   setWebContentsDebuggingEnabled(enabled: boolean): void;
+  /** Calls `changed` with true when the app's activity pauses, false when it resumes. */
+  onActivityPaused(changed: (paused: boolean) => void): void;
   readonly sdkInt: number;
 }

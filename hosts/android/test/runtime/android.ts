@@ -735,6 +735,8 @@ export class WebView extends FrameLayout {
   readonly history: Entry[] = [];
   index = -1;
   destroyed = false;
+  paused = false;
+  readonly lifecycle: string[] = [];
   /** What the page's scripts evaluate to. */
   scriptResult: (script: string) => string | null = () => null;
 
@@ -849,6 +851,19 @@ export class WebView extends FrameLayout {
   destroy(): void {
     device.log.record(this.name, 'destroy');
     this.destroyed = true;
+  }
+  /** Pauses what the page does in the background (animations, media, geolocation). */
+  onPause(): void {
+    this.alive('onPause');
+    device.log.record(this.name, 'onPause');
+    this.lifecycle.push('onPause');
+    this.paused = true;
+  }
+  onResume(): void {
+    this.alive('onResume');
+    device.log.record(this.name, 'onResume');
+    this.lifecycle.push('onResume');
+    this.paused = false;
   }
 
   /**
@@ -1079,6 +1094,8 @@ export class Bitmap extends JavaObject {
   recycled = false;
   /** Whether it was scaled with filtering (true) or by nearest pixels (false); unscaled: null. */
   filtered: boolean | null = null;
+  /** How it was made from its source: the matrix's steps, in order. */
+  madeBy: readonly string[] = [];
   constructor(
     private readonly width: number,
     private readonly height: number,
@@ -1128,6 +1145,7 @@ export class Bitmap extends JavaObject {
     const mapped = matrix.map(width, height);
     const bitmap = new Bitmap(Math.round(mapped.width), Math.round(mapped.height));
     bitmap.filtered = filter;
+    bitmap.madeBy = matrix.steps.filter((step) => step !== 'scale');
     return bitmap;
   }
   compress(): boolean {
@@ -1140,22 +1158,25 @@ export class Matrix extends JavaObject {
   private scaleX = 1;
   private scaleY = 1;
   private degrees = 0;
+  readonly steps: string[] = [];
   postScale(sx: number, sy: number): boolean {
     expect(typeof sx === 'number' && typeof sy === 'number', 'postScale(float, float)');
     this.scaleX *= sx;
     this.scaleY *= sy;
+    this.steps.push(sx < 0 || sy < 0 ? `mirror ${sx}x${sy}` : 'scale');
     return true;
   }
   postRotate(degrees: number): boolean {
     expect(typeof degrees === 'number', 'postRotate(float)');
     this.degrees = (this.degrees + degrees) % 360;
+    this.steps.push(`rotate ${degrees}`);
     return true;
   }
   isIdentity(): boolean {
     return this.scaleX === 1 && this.scaleY === 1 && this.degrees === 0;
   }
   map(width: number, height: number): { width: number; height: number } {
-    const scaled = { width: width * this.scaleX, height: height * this.scaleY };
+    const scaled = { width: width * Math.abs(this.scaleX), height: height * Math.abs(this.scaleY) };
     return this.degrees % 180 === 0 ? scaled : { width: scaled.height, height: scaled.width };
   }
 }

@@ -342,6 +342,15 @@ export function createActivity(name: string): Activity {
   return activity;
 }
 
+/** The activity goes to the background (the user left, or another app's activity came over it). */
+export function pauseActivity(): void {
+  bus.notify({ eventName: 'activityPaused', activity: app.activity });
+}
+
+export function resumeActivity(): void {
+  bus.notify({ eventName: 'activityResumed', activity: app.activity });
+}
+
 /** Kept for tests that only need the activity to change. */
 export function recreateActivity(name: string): Activity {
   if (app.root === undefined) {
