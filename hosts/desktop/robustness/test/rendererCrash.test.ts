@@ -2,6 +2,7 @@
 // the app lives on, the screen shows the error panel, and the retry button brings the site back,
 // token included, in a fresh page view whose history starts anew. A renderer the system killed
 // (as a phone does to free memory) brings the page it showed back by itself, with no panel.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from '../harness/browser';
 import { startShell, type HeadlessShell } from '../harness/headlessShell';
@@ -22,16 +23,16 @@ afterAll(async () => {
 const crashes = [
   [
     'DevTools crashes it',
-    async (shell: HeadlessShell) => {
-      const session = await shell.page.context().newCDPSession(shell.page);
+    async (_shell: HeadlessShell, page: Page) => {
+      const session = await page.context().newCDPSession(page);
       // Chromium never answers this command: the renderer that would answer is gone.
       void session.send('Page.crash').catch(() => undefined);
     },
   ],
   [
     'its tab is destroyed',
-    async (shell: HeadlessShell) => {
-      const session = await shell.page.context().newCDPSession(shell.page);
+    async (_shell: HeadlessShell, page: Page) => {
+      const session = await page.context().newCDPSession(page);
       const { targetInfo } = await session.send('Target.getTargetInfo');
       const browser = await real.browser.newBrowserCDPSession();
       await browser.send('Target.closeTarget', { targetId: targetInfo.targetId });
@@ -39,7 +40,7 @@ const crashes = [
   ],
   [
     'it is sent to chrome://crash',
-    async (shell: HeadlessShell) => {
+    async (shell: HeadlessShell, _page: Page) => {
       await shell.state._controller
         .load({ url: 'chrome://crash', method: 'GET', headers: {} })
         .catch(() => undefined);
@@ -55,19 +56,22 @@ describe.each(crashes)('when the renderer dies (%s)', (_name, crash) => {
     await shell.until('page');
     // The first token's script has run: nothing is waiting on the renderer when it dies.
     await waitFor('the first token script', () => shell.record.scripts.length > 0);
-    await crash(shell);
-    await shell.until('error', 'the error panel after the crash');
+    // The fresh tab that the retry brings is lost the same way, and recovers the same way.
+    for (const loss of ['first', 'second']) {
+      await crash(shell, (await shell.engine.surface.ready).page);
+      await shell.until('error', `the error panel after the ${loss} loss`);
 
-    shell.toolkit.tapRetry();
-    await shell.until('page', 'the site again after retry');
-    const tokens = await waitFor('the token in the new page', async () => {
-      const seen = await shell.engine.evaluate('window.__seen && window.__seen.tokens.length');
-      return seen !== null && Number(seen) > 0 ? Number(seen) : undefined;
-    });
-    expect(tokens).toBe(1);
-    expect(await shell.engine.evaluate('location.href')).toBe(JSON.stringify(home));
-    // A fresh page view: nothing before the home page, so back stays there.
-    expect(await shell.engine.canGoBack()).toBe(false);
+      shell.toolkit.tapRetry();
+      await shell.until('page', `the site again after the ${loss} retry`);
+      const tokens = await waitFor('the token in the new page', async () => {
+        const seen = await shell.engine.evaluate('window.__seen && window.__seen.tokens.length');
+        return seen !== null && Number(seen) > 0 ? Number(seen) : undefined;
+      });
+      expect(tokens).toBe(1);
+      expect(await shell.engine.evaluate('location.href')).toBe(JSON.stringify(home));
+      // A fresh page view: nothing before the home page, so back stays there.
+      expect(await shell.engine.canGoBack()).toBe(false);
+    }
 
     // Back walks the fresh history: from a next page it returns home, and only home.
     await shell.engine.evaluate(`location.href = ${JSON.stringify(`${home}?next`)}`);
@@ -115,24 +119,28 @@ describe('when the system kills the renderer', () => {
     await shell.engine.evaluate(`location.href = ${JSON.stringify(`${home}?next`)}`);
     await waitFor('the next page', () => shell.record.navigation.includes(`finished ${home}?next`));
     await shell.until('page', 'the next page shown');
-    const frames = shell.toolkit.frames.length;
-    const before = shell.record.navigation.length;
-    // chrome://kill ends the renderer with a signal to terminate, Chromium's status "killed": the
-    // low-memory killer's way, not a crash.
-    const session = await shell.page.context().newCDPSession(shell.page);
-    void session.send('Page.navigate', { url: 'chrome://kill' }).catch(() => undefined);
-    await waitFor('the page loaded again', () =>
-      shell.record.navigation.slice(before).includes(`finished ${home}?next`),
-    );
-    await shell.until('page', 'the page shown again');
-    const reported = shell.record.navigation.slice(before).filter((line) => !/^load /.test(line));
-    expect(reported.slice(0, 2)).toEqual(['gone killed', `started ${home}?next`]);
-    expect(shell.toolkit.frames.slice(frames).map(modeOf)).not.toContain('error');
-    expect(await shell.engine.evaluate('location.href')).toBe(JSON.stringify(`${home}?next`));
-    const tokens = await waitFor('the token in the page loaded again', async () => {
-      const seen = await shell.engine.evaluate('window.__seen && window.__seen.tokens.length');
-      return seen !== null && Number(seen) > 0 ? Number(seen) : undefined;
-    });
-    expect(tokens).toBeGreaterThan(0);
+    // The fresh tab is killed in turn, and comes back the same way.
+    for (const loss of ['first', 'second']) {
+      const frames = shell.toolkit.frames.length;
+      const before = shell.record.navigation.length;
+      // chrome://kill ends the renderer with a signal to terminate, Chromium's status "killed":
+      // the low-memory killer's way, not a crash.
+      const page = (await shell.engine.surface.ready).page;
+      const session = await page.context().newCDPSession(page);
+      void session.send('Page.navigate', { url: 'chrome://kill' }).catch(() => undefined);
+      await waitFor(`the page loaded again after the ${loss} kill`, () =>
+        shell.record.navigation.slice(before).includes(`finished ${home}?next`),
+      );
+      await shell.until('page', 'the page shown again');
+      const reported = shell.record.navigation.slice(before).filter((line) => !/^load /.test(line));
+      expect(reported.slice(0, 2)).toEqual(['gone killed', `started ${home}?next`]);
+      expect(shell.toolkit.frames.slice(frames).map(modeOf)).not.toContain('error');
+      expect(await shell.engine.evaluate('location.href')).toBe(JSON.stringify(`${home}?next`));
+      const tokens = await waitFor('the token in the page loaded again', async () => {
+        const seen = await shell.engine.evaluate('window.__seen && window.__seen.tokens.length');
+        return seen !== null && Number(seen) > 0 ? Number(seen) : undefined;
+      });
+      expect(tokens).toBeGreaterThan(0);
+    }
   });
 });
