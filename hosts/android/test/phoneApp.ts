@@ -14,7 +14,7 @@ import { WebViewBackend } from '../app/pageView/webViewEngine';
 import { FirebasePush } from '../app/push/firebasePush';
 import { nativeScriptScreenHost } from '../app/toolkit/nativeScriptScreen';
 import { ScreenToolkit } from '../app/toolkit/screenToolkit';
-import { device, type WebView } from './runtime/android';
+import { device, type Bundle, type WebView } from './runtime/android';
 import { app, createActivity, type Frame, type Page, type View } from './runtime/core';
 
 export const settle = async () => {
@@ -33,7 +33,11 @@ const noGallery: Pick<GalleryApi, 'present' | 'prepare'> = {
 };
 
 /** Starts the app, then Android creates its first activity. */
-export async function startedApp(gallery = noGallery, lines: string[] = []) {
+export async function startedApp(
+  gallery = noGallery,
+  lines: string[] = [],
+  saved: Bundle | null = null,
+) {
   const registry = new HostRegistry();
   const log = developerLog((_tag, line) => lines.push(line));
   registerPlugins(
@@ -74,7 +78,7 @@ export async function startedApp(gallery = noGallery, lines: string[] = []) {
   const frame = app.root as Frame;
   const page = frame.page as Page;
   const backgroundBeforeAnyActivity = page.backgroundColor?.argb;
-  const activity = createActivity('activity1');
+  const activity = createActivity('activity1', saved);
   await settle();
   const webView = (): WebView => {
     const current = device.webViews.at(-1);

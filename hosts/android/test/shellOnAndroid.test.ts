@@ -9,9 +9,12 @@ import { device, type Uri, type WebView } from './runtime/android';
 import {
   ActivityIndicator,
   Button,
+  createActivity,
   pauseActivity,
+  pressBack,
   resetApp,
   resumeActivity,
+  saveActivityState,
   type Page,
 } from './runtime/core';
 import { FileChooserParams } from './runtime/webkitAnswers';
@@ -177,5 +180,38 @@ describe('the shell on the phone', () => {
     resumeActivity();
     expect(fresh.paused).toBe(false);
     expect(fresh.lifecycle).toEqual(['onPause', 'onResume']);
+  });
+
+  it('brings the customer back to their page after Android ended the process in the background', async () => {
+    const first = await startedApp();
+    first.webView().navigate('https://order.example.com/menu');
+    first.webView().navigate('https://order.example.com/cart');
+    await settle();
+    // An activity Android makes anew in the same process keeps the one WebView as it is.
+    createActivity('activity2', saveActivityState());
+    await settle();
+    expect(device.log.on('webView0')).not.toContain('restoreState()');
+
+    // Gone to the gallery; Android asks for the state, ends the process, and starts a new one.
+    const saved = saveActivityState().parcelled();
+    resetApp();
+    const loads = () =>
+      device.log.calls.filter(([target, method]) => target === 'webView0' && method === 'loadUrl');
+    const before = loads().length;
+    const { page, webView } = await startedApp(undefined, [], saved);
+    expect(device.webViews).toHaveLength(1);
+    expect(loads()).toHaveLength(before);
+    expect(webView().history.map((entry) => entry.url)).toEqual([
+      'https://order.example.com/',
+      'https://order.example.com/menu',
+      'https://order.example.com/cart',
+    ]);
+    expect(webView().index).toBe(2);
+    expect(shown(page, webView())).toEqual(['pageView']);
+    // The token reaches the page loaded again; back walks the history it came back with.
+    expect(scriptsRun().length).toBeGreaterThan(0);
+    pressBack();
+    await settle();
+    expect(webView().history[webView().index]?.url).toBe('https://order.example.com/menu');
   });
 });

@@ -199,6 +199,24 @@ function chromeClient(methods: ChromeClientMethods): android.webkit.WebChromeCli
   return client;
 }
 
+// The page view's own entry in the activity's saved state.
+const savedStateKey = 'app.tavolin.shell.pageView';
+let saveState: ((state: android.os.Bundle) => void) | undefined;
+let restoredState: android.os.Bundle | null = null;
+
+Application.android.on('saveActivityState', (args: AndroidActivityBundleEventData) => {
+  if (saveState === undefined) return;
+  const state = new android.os.Bundle();
+  saveState(state);
+  args.bundle.putBundle(savedStateKey, state);
+});
+// Android hands the saved state to the activity it makes anew; in a new process that is where the
+// page view's history comes from.
+Application.android.on('activityCreated', (args: AndroidActivityBundleEventData) => {
+  const bundle = args.bundle as android.os.Bundle | null;
+  restoredState = bundle === null ? null : bundle.getBundle(savedStateKey);
+});
+
 export const realWebkitHost: WebkitHost = {
   createWebView: newWebView,
   createContainer: () => new android.widget.FrameLayout(pageViewContext()),
@@ -229,6 +247,14 @@ export const realWebkitHost: WebkitHost = {
     0,
   setWebContentsDebuggingEnabled: (enabled) =>
     android.webkit.WebView.setWebContentsDebuggingEnabled(enabled),
+  onSaveState(save) {
+    saveState = save;
+  },
+  takeRestoredState() {
+    const state = restoredState;
+    restoredState = null;
+    return state;
+  },
   onActivityPaused(changed) {
     Application.android.on('activityPaused', () => changed(true));
     Application.android.on('activityResumed', () => changed(false));

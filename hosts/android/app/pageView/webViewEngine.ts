@@ -42,6 +42,7 @@ export class WebViewEngine implements PageViewEngine {
   private answersFileInputs = false;
   private debuggingSet = false;
   private paused = false;
+  private loadedOnce = false;
 
   constructor(
     private readonly host: WebkitHost,
@@ -51,6 +52,7 @@ export class WebViewEngine implements PageViewEngine {
     this.webView = this.newWebView();
     // In the background the page stops its animations, media and work as in a browser's hidden
     // tab, and picks them up on return: the WebView's own pause, with the activity's.
+    host.onSaveState((state) => this.webView?.saveState(state));
     host.onActivityPaused((paused) => {
       this.paused = paused;
       if (paused) this.webView?.onPause();
@@ -82,6 +84,10 @@ export class WebViewEngine implements PageViewEngine {
     const webView = this.webView ?? this.remakeWebView();
     if (webView === undefined) {
       this.reportNoWebView(request.url);
+    } else if (this.restoredOnce(webView)) {
+      // Android ended the process while the app was in the background and now brings it back:
+      // the WebView takes its history again and loads the page the customer was on, in place of
+      // the first load.
     } else if (request.method === 'POST') {
       webView.postUrl(request.url, this.host.toByteArray(request.body ?? new Uint8Array(0)));
     } else if (Object.keys(request.headers).length === 0) {
@@ -90,6 +96,17 @@ export class WebViewEngine implements PageViewEngine {
       webView.loadUrl(request.url, this.host.createHeaderMap(request.headers));
     }
     return Promise.resolve();
+  }
+
+  /**
+   * At the first load a WebView takes, gives it the history saved in an earlier process; false
+   * when there is none, and at every later load.
+   */
+  private restoredOnce(webView: android.webkit.WebView): boolean {
+    if (this.loadedOnce) return false;
+    this.loadedOnce = true;
+    const state = this.host.takeRestoredState();
+    return state !== null && webView.restoreState(state) !== null;
   }
 
   answerFileInputs(): Promise<void> {

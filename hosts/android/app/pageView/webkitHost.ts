@@ -57,6 +57,16 @@ export interface WebkitHost {
   /** True in debug builds (the package is marked debuggable). */
   isDebuggable(): boolean;
   setWebContentsDebuggingEnabled(enabled: boolean): void;
+  /**
+   * Has `save` write the page view's state into each saved state of the activity, which Android
+   * keeps when it ends the app's process in the background and gives to the next process.
+   */
+  onSaveState(save: (state: android.os.Bundle) => void): void;
+  /**
+   * The page view's state from the activity's saved state, when this process was started to
+   * bring the app back; null otherwise. Taken once.
+   */
+  takeRestoredState(): android.os.Bundle | null;
   /** Calls `changed` with true when the app's activity pauses, false when it resumes. */
   onActivityPaused(changed: (paused: boolean) => void): void;
   readonly sdkInt: number;

@@ -517,6 +517,57 @@ export class FrameLayout extends ViewGroup {
   static override javaName = 'android.widget.FrameLayout';
 }
 
+/**
+ * `android.os.Bundle`, as a saved state: what it holds is parcelled when Android keeps it for a
+ * later process, so only plain values and bundles go in.
+ */
+export class Bundle extends JavaObject {
+  static override javaName = 'android.os.Bundle';
+  readonly values = new Map<string, string | Bundle>();
+  putBundle(key: string, value: Bundle | null): void {
+    expect(typeof key === 'string' && (value === null || value instanceof Bundle), 'putBundle');
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+  getBundle(key: string): Bundle | null {
+    expect(typeof key === 'string', 'getBundle(String)');
+    const value = this.values.get(key);
+    return value instanceof Bundle ? value : null;
+  }
+  putString(key: string, value: string): void {
+    expect(typeof key === 'string' && typeof value === 'string', 'putString');
+    this.values.set(key, value);
+  }
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+  /** As the next process receives it: a copy sharing nothing with this one. */
+  parcelled(): Bundle {
+    const copy = new Bundle();
+    for (const [key, value] of this.values) {
+      copy.values.set(key, typeof value === 'string' ? value : value.parcelled());
+    }
+    return copy;
+  }
+}
+
+export class WebBackForwardList extends JavaObject {
+  static override javaName = 'android.webkit.WebBackForwardList';
+  constructor(
+    readonly size: number,
+    readonly currentIndex: number,
+  ) {
+    super();
+  }
+  getSize(): number {
+    return this.size;
+  }
+  getCurrentIndex(): number {
+    return this.currentIndex;
+  }
+}
+
 export class HashMap extends JavaObject {
   static override javaName = 'java.util.HashMap';
   readonly entries = new Map<string, string>();
@@ -851,6 +902,38 @@ export class WebView extends FrameLayout {
   destroy(): void {
     device.log.record(this.name, 'destroy');
     this.destroyed = true;
+  }
+  /**
+   * Writes the history into `state` (its entries and the current one; not the page's own state
+   * beyond it); null, writing nothing, while the history is empty.
+   */
+  saveState(state: Bundle): WebBackForwardList | null {
+    this.alive('saveState');
+    expect(state instanceof Bundle, 'saveState(Bundle)');
+    device.log.record(this.name, 'saveState');
+    if (this.history.length === 0) return null;
+    state.putString(
+      'WEBVIEW_CHROMIUM_STATE',
+      JSON.stringify({ history: this.history, index: this.index }),
+    );
+    return new WebBackForwardList(this.history.length, this.index);
+  }
+  /**
+   * Takes the history saved in `state`, on a WebView that has loaded nothing yet, and loads the
+   * current entry again; null when `state` holds none.
+   */
+  restoreState(state: Bundle): WebBackForwardList | null {
+    this.alive('restoreState');
+    expect(state instanceof Bundle, 'restoreState(Bundle)');
+    device.log.record(this.name, 'restoreState');
+    const saved = state.getString('WEBVIEW_CHROMIUM_STATE');
+    if (saved === null || this.history.length > 0) return null;
+    const { history, index } = JSON.parse(saved) as { history: Entry[]; index: number };
+    this.history.push(...history);
+    this.index = index;
+    const current = this.history[index];
+    if (current !== undefined) this.fetch(() => this.report(current.url));
+    return new WebBackForwardList(history.length, index);
   }
   /** Pauses what the page does in the background (animations, media, geolocation). */
   onPause(): void {
@@ -1286,6 +1369,7 @@ export function installAndroidGlobals(): void {
       WebSettings: { MIXED_CONTENT_NEVER_ALLOW: 1 },
     },
     os: {
+      Bundle,
       Build: {
         VERSION: {
           get SDK_INT() {

@@ -8,6 +8,7 @@
 import {
   Activity,
   Bitmap,
+  Bundle,
   Context,
   FrameLayout,
   Insets,
@@ -323,8 +324,11 @@ export const Utils = {
   layout: { toDevicePixels: (size: number) => size * 2.75 },
 };
 
-/** Android creates the activity (first start, or anew in the same process), as core handles it. */
-export function createActivity(name: string): Activity {
+/**
+ * Android creates the activity (first start, or anew in the same process), as core handles it;
+ * with `saved`, the state an activity of an earlier process saved.
+ */
+export function createActivity(name: string, saved: Bundle | null = null): Activity {
   const root = app.root;
   if (root === undefined) throw new Error('Application.run was not called');
   if (app.activity !== null) {
@@ -334,12 +338,19 @@ export function createActivity(name: string): Activity {
   const activity = new Activity(name);
   app.activity = activity;
   Utils.android.enableEdgeToEdge(activity);
-  bus.notify({ eventName: 'activityCreated', activity, bundle: null });
+  bus.notify({ eventName: 'activityCreated', activity, bundle: saved });
   root.callLoaded();
   const native = root.nativeViewProtected;
   if (native !== undefined) native.window = activity.window;
   insetsDispatch.run();
   return activity;
+}
+
+/** Android asks the activity for its state (it went to the background): core's event, and the bundle. */
+export function saveActivityState(): Bundle {
+  const bundle = new Bundle();
+  bus.notify({ eventName: 'saveActivityState', activity: app.activity, bundle });
+  return bundle;
 }
 
 /** The activity goes to the background (the user left, or another app's activity came over it). */
