@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { meantAddress, nearestFlag } from './argWords';
 import { pushModeHelp, pushModes, type PushMode } from '../push/pushMode';
 import { densityRange, type PhoneChoices } from './emulation/phoneProfile';
+import type { Orientation } from './emulation/screenShape';
 import { consoleChoices, type ConsoleChoice } from './events/pageConsole';
 import {
   networkConditions,
@@ -42,6 +43,10 @@ export interface SimulatorOptions {
   readonly console: ConsoleChoice;
   /** The phone's connection at start (default online). */
   readonly network: NetworkConditions;
+  /** Which way the phone is turned at start. */
+  readonly orientation: Orientation;
+  /** Draw the on-screen keyboard while it is up (its place is taken either way). */
+  readonly keyboard: boolean;
 }
 
 export class UsageError extends Error {
@@ -115,6 +120,14 @@ export const flagHelp: readonly FlagHelp[] = [
     text: `the phone's connection at start: ${networkModeHelp}; default online (Alt+N toggles offline)`,
   },
   {
+    flag: '--orientation portrait|landscape',
+    text: 'which way the phone is turned at start; default portrait (Alt+R turns it)',
+  },
+  {
+    flag: '--keyboard on|off',
+    text: 'on (default): draw the on-screen keyboard while a text field has focus; off: leave its place empty (the page is resized either way)',
+  },
+  {
     flag: '--console all|errors|none',
     text: "the page's console messages and uncaught errors in the terminal (and as check-mode events): errors (default) is errors and warnings",
   },
@@ -142,7 +155,8 @@ export function helpText(): string {
     ...pushModes.map((mode) => `  ${mode.padEnd(width)}${pushModeHelp[mode]}`),
     '',
     'Keys: Escape or Alt+Left = back, Alt+T = new push token, Alt+N = network off/on,',
-    "      F5 or Ctrl+R = reload the site's page (the simulator's own; a phone has no such key).",
+    "      F5 or Ctrl+R = reload the site's page (the simulator's own; a phone has no such key),",
+    '      Alt+R = turn the phone.',
   ].join('\n');
 }
 
@@ -269,6 +283,8 @@ const valueFlags = new Set([
   '--color-scheme',
   '--console',
   '--network',
+  '--orientation',
+  '--keyboard',
 ]);
 
 /**
@@ -288,6 +304,8 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
     phone: {},
     console: 'errors',
     network: networkPresets.online,
+    orientation: 'portrait',
+    keyboard: true,
   };
   let permissionGiven = false;
   for (let index = 0; index < argv.length; index += 1) {
@@ -409,6 +427,10 @@ function apply(
       }
     case '--console':
       return { ...options, console: oneOf(flag, value, consoleChoices) };
+    case '--orientation':
+      return { ...options, orientation: oneOf(flag, value, ['portrait', 'landscape'] as const) };
+    case '--keyboard':
+      return { ...options, keyboard: oneOf(flag, value, ['on', 'off'] as const) === 'on' };
     case '--check':
       return { ...options, check: [...(options.check ?? []), value] };
     case '--workers':

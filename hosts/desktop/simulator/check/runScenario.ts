@@ -76,6 +76,9 @@ async function runStep(context: RunContext, step: Step, timeoutMs: number): Prom
       return phone.pick(step.picture, options);
     case 'back':
       return phone.back();
+    case 'rotate':
+      await phone.rotate(step.to);
+      return;
     case 'press':
       return phone.press(step.label, options);
     case 'refreshToken':
@@ -131,7 +134,15 @@ async function runStep(context: RunContext, step: Step, timeoutMs: number): Prom
 }
 
 /** Steps that act on the phone: a failure after one names what the phone refused since. */
-const actions = new Set<Step['do']>(['tap', 'fill', 'pick', 'back', 'press', 'refreshToken']);
+const actions = new Set<Step['do']>([
+  'tap',
+  'fill',
+  'pick',
+  'back',
+  'press',
+  'refreshToken',
+  'rotate',
+]);
 
 /** Runs the steps in order and stops at the first that fails; the failure, if any, is the result. */
 export async function runScenario(

@@ -18,6 +18,7 @@ export type Step =
   | { readonly do: 'back' }
   | { readonly do: 'press'; readonly label: string; readonly timeoutMs?: number }
   | { readonly do: 'refreshToken' }
+  | { readonly do: 'rotate'; readonly to?: 'portrait' | 'landscape' }
   | { readonly do: 'screenshot'; readonly file: string }
   | { readonly do: 'wait'; readonly ms: number }
   | { readonly do: 'network'; readonly mode: string }
@@ -60,6 +61,7 @@ const allowed: Readonly<Record<Step['do'], readonly string[]>> = {
   back: [],
   press: ['label', 'timeoutMs'],
   refreshToken: [],
+  rotate: ['to'],
   screenshot: ['file'],
   wait: ['ms'],
   network: ['mode'],
@@ -151,6 +153,14 @@ function parseStep(value: unknown, index: number): Step {
       return { do: name };
     case 'press':
       return { do: name, label: text('label'), ...timed };
+    case 'rotate': {
+      if (fields.to === undefined) return { do: name };
+      if (fields.to !== 'portrait' && fields.to !== 'landscape')
+        throw new ScenarioError(
+          `${where} (rotate) takes "to" as portrait or landscape, not ${shown(fields.to)}.`,
+        );
+      return { do: name, to: fields.to };
+    }
     case 'screenshot': {
       const problem = screenshotNameProblem(text('file'));
       if (problem !== undefined) throw new ScenarioError(`${where} (screenshot): ${problem}`);

@@ -22,7 +22,9 @@ export interface PhoneScreen {
  * How the browser that runs the site's pages is started: its own texts (a file input's "No file
  * chosen", validation bubbles) in the phone's language (on Linux Chromium takes its language from
  * LANGUAGE; Debian's translations come in the chromium-l10n package); `navigator.webdriver` false,
- * as in an app's page view, though DevTools drives the browser; and a phone's camera and
+ * as in an app's page view, though DevTools drives the browser; `window.orientation` and
+ * `orientationchange`, which Chromium has on Android only (content/child/runtime_features.cc,
+ * SetRuntimeFeatureDefaultsForPlatform: EnableOrientationEvent); and a phone's camera and
  * microphone. The fake capture devices stand in for the phone's own, so that a page lists devices
  * and meets the app's refusal when it asks for them, as on the phone, and no camera or microphone
  * of the computer is ever opened. Nothing is captured: every media permission is refused.
@@ -35,6 +37,7 @@ export function phoneBrowserLaunch(locale: string): {
     args: [
       `--lang=${locale}`,
       '--disable-blink-features=AutomationControlled',
+      '--enable-blink-features=OrientationEvent',
       '--use-fake-device-for-media-stream=device-count=2',
     ],
     env: { LANGUAGE: locale },
@@ -65,6 +68,14 @@ const outerSizeScript = `(() => {
 /** The phone's screen now: what every page view of the context is told, and new ones start with. */
 export interface ScreenState {
   shape: ScreenShape;
+  /** The screens of the context's open pages. */
+  readonly pages: Set<PageScreen>;
+}
+
+/** Tells every open page of the context the screen as `shape` now says. */
+export async function reshape(state: ScreenState, shape: ScreenShape): Promise<void> {
+  state.shape = shape;
+  await Promise.all([...state.pages].map((page) => page.apply().catch(() => undefined)));
 }
 
 /**
@@ -129,6 +140,8 @@ async function emulatePhone(page: Page, profile: PhoneProfile, state: ScreenStat
   if (profile.touch)
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   pageScreens.set(page, screen);
+  state.pages.add(screen);
+  page.once('close', () => state.pages.delete(screen));
 }
 
 /** A phone context and its screen. */
@@ -158,6 +171,7 @@ export async function phoneContext(
   const orientation = size.orientation ?? 'portrait';
   const screen: ScreenState = {
     shape: { viewport: size.viewport, screen: turnedScreen(size.screen, orientation), orientation },
+    pages: new Set(),
   };
   const newPage = context.newPage.bind(context);
   context.newPage = async () => {

@@ -38,6 +38,10 @@ export interface PhoneOptions {
   readonly viewportMeta?: boolean;
   /** `prefers-color-scheme` (default `light`). */
   readonly colorScheme?: 'light' | 'dark';
+  /** Which way the phone is turned at start (default `portrait`); `rotate()` turns it. */
+  readonly orientation?: 'portrait' | 'landscape';
+  /** Draw the on-screen keyboard while a text field has focus (default true). */
+  readonly keyboard?: boolean;
   /** A visible window instead of headless (needs a display, e.g. under `xvfb-run -a`). */
   readonly show?: boolean;
   /** A new push token every so many seconds; default: only on `refreshToken()`. */
@@ -117,6 +121,10 @@ export function phoneSettings(options: PhoneOptions): SimulatorOptions {
       );
     }
   }
+  if (options.orientation !== undefined && !['portrait', 'landscape'].includes(options.orientation))
+    throw new RangeError(
+      `orientation must be portrait or landscape, not ${String(options.orientation)}.`,
+    );
   if (options.console !== undefined && !consoleChoices.includes(options.console))
     throw new RangeError(`console must be all, errors or none, not ${String(options.console)}.`);
   const choices: PhoneChoices = {
@@ -141,6 +149,8 @@ export function phoneSettings(options: PhoneOptions): SimulatorOptions {
     demoPort: port,
     console: options.console ?? 'errors',
     network: networkConditions(options.network ?? 'online'),
+    orientation: options.orientation ?? 'portrait',
+    keyboard: options.keyboard ?? true,
     // Only what was given: every field left out keeps the phone's own.
     phone: Object.fromEntries(
       Object.entries(choices).filter(([, value]) => value !== undefined),

@@ -60,7 +60,12 @@ export interface Phone {
   network(mode: string): Promise<void>;
   /** Issues a new push token; gives the token. */
   refreshToken(): Promise<string>;
-  /** Saves the phone's screen (412×915) as PNG after the page's next frame; gives the file's path. */
+  /**
+   * Turns the phone to `to`, or the other way; resolves, with the orientation, once the page has
+   * been told (its `orientationchange` and `resize` follow) and the screen is drawn so.
+   */
+  rotate(to?: 'portrait' | 'landscape'): Promise<'portrait' | 'landscape'>;
+  /** Saves the phone's screen (412×915, 915×412 turned) as PNG after the page's next frame; gives its path. */
   screenshot(file: string): Promise<string>;
 
   /** Waits until the screen shows `mode`. */
@@ -291,6 +296,13 @@ export class SimulatedPhone implements Phone {
   async refreshToken(): Promise<string> {
     this.acting();
     return this.simulator.push.refresh();
+  }
+
+  async rotate(to?: 'portrait' | 'landscape'): Promise<'portrait' | 'landscape'> {
+    this.acting();
+    if (to !== undefined && to !== 'portrait' && to !== 'landscape')
+      throw new RangeError(`rotate takes portrait or landscape, not ${String(to)}.`);
+    return this.simulator.posture.rotate(to);
   }
 
   async screenshot(file: string): Promise<string> {

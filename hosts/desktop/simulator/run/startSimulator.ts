@@ -23,7 +23,9 @@ import { Overlays } from '../toolkit/overlays';
 import { phoneBrowserLaunch, phoneContext } from '../emulation/phoneContext';
 import { phoneDevice, phoneProfile } from '../emulation/phoneProfile';
 import { PhoneNetwork } from '../emulation/network';
-import { pageViewViewport, phoneSize, ScreenWindow } from '../toolkit/screenWindow';
+import { pageViewPlace, phoneSize, screenSize } from '../toolkit/screenLayout';
+import { ScreenWindow } from '../toolkit/screenWindow';
+import { PhonePosture } from './phonePosture';
 import { externalLinkNotice } from './externalLinkNotice';
 import type { Progress } from './progress';
 import { DesktopRegistry } from './registry';
@@ -43,6 +45,7 @@ export interface Simulator {
   readonly backend: ObservedBackend;
   /** The phone's connection, for the site's pages. */
   readonly network: PhoneNetwork;
+  readonly posture: PhonePosture;
   readonly demoSite?: DemoSite;
   close(): Promise<void>;
 }
@@ -160,13 +163,14 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       );
       cleanups.push(() => browser.close());
       const phone = phoneProfile(options.phone, browser.version());
-      const { context: siteContext } = await phoneContext(browser, phone, {
-        viewport: pageViewViewport,
+      const { context: siteContext, screen: siteScreen } = await phoneContext(browser, phone, {
+        viewport: pageViewPlace({ orientation: options.orientation, keyboard: false }),
         screen: phoneSize,
+        orientation: options.orientation,
       });
       cleanups.push(() => siteContext.close());
       const network = PhoneNetwork.attach(siteContext, options.network, sink);
-      return { demoSite, homeUrl, phone, siteContext, network };
+      return { demoSite, homeUrl, phone, siteContext, network, siteScreen };
     })();
     const screenSide = (async () => {
       const screen = await launched('for the screen', executablePath, () =>
@@ -175,6 +179,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
           headless: start.headless,
           timeout: browserStartBoundMs,
           onSandboxOff: sandboxOff,
+          size: screenSize(options.orientation),
         }),
       );
       cleanups.push(() => screen.close());
@@ -184,7 +189,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     const [site, screenStarted] = await Promise.allSettled([siteSide, screenSide]);
     if (site.status === 'rejected') throw site.reason;
     if (screenStarted.status === 'rejected') throw screenStarted.reason;
-    const { demoSite, homeUrl, phone, siteContext, network } = site.value;
+    const { demoSite, homeUrl, phone, siteContext, network, siteScreen } = site.value;
     const screen = screenStarted.value;
     done();
 
@@ -219,6 +224,8 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       },
     });
     const backend = new ObservedBackend(chromiumBackend, sink);
+    const posture = new PhonePosture(screen, siteScreen, sink, options.keyboard);
+    await posture.show();
     const toolkit = new DesktopToolkit({
       screen,
       overlays,
@@ -247,6 +254,12 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
             screen.notice(now.offline ? 'Сеть выключена (Alt+N — включить)' : 'Сеть включена'),
           (error: unknown) => log.line(`changing the network failed: ${describeError(error)}`),
         );
+      },
+      onRotate: () => void posture.rotate(),
+      closeKeyboard: () => {
+        if (!posture.keyboardUp) return false;
+        void posture.keyboard(false, 'back');
+        return true;
       },
     });
     overlays.onOpened((what) => sink({ event: 'overlayOpened', what }));
@@ -290,6 +303,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       screen,
       backend,
       network,
+      posture,
       demoSite,
       close,
     };

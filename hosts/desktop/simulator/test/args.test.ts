@@ -13,6 +13,8 @@ describe('the command line', () => {
       phone: {},
       console: 'errors',
       network: { mode: 'online', offline: false, latencyMs: 0 },
+      orientation: 'portrait',
+      keyboard: true,
     });
   });
 
@@ -23,6 +25,10 @@ describe('the command line', () => {
     [['--push', 'token-fail'], { push: 'token-fail' }],
     [['--refresh-token', '2.5'], { refreshTokenEvery: 2.5 }],
     [['--demo-port', '8443'], { demoPort: 8443 }],
+    [
+      ['--orientation', 'landscape', '--keyboard=off'],
+      { orientation: 'landscape', keyboard: false },
+    ],
     // an address given alone is the site, not a scenario file
     [['https://site.example/'], { url: 'https://site.example/' }],
     [['https://пицца.рф/', '--push', 'no-token'], { url: 'https://пицца.рф/' }],
@@ -74,6 +80,7 @@ describe('the command line', () => {
     [['--refresh-token', '+5'], /^--refresh-token wants/],
     [['--locale', 'not a tag'], /--locale wants a language tag/],
     [['--touch', 'maybe'], /--touch wants on or off/],
+    [['--orientation', 'upside-down'], /--orientation wants portrait or landscape/],
     [['--console', 'warnings'], /--console wants all or errors or none/],
     [['--network', '3g'], /^--network wants online, offline, slow-3g, fast-3g, or DOWN,UP,LATENCY/],
     [['https://a.example/', '--url', 'https://b.example/'], /one site address/],

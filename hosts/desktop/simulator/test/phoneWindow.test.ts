@@ -274,3 +274,23 @@ describe('the keyboard and the clipboard', { timeout: 60_000 }, () => {
     );
   });
 });
+
+describe('turning the phone', { timeout: 60_000 }, () => {
+  const shape = async () => ({
+    window: await screen.evaluate(() => `${window.innerWidth}x${window.innerHeight}`),
+    page: await site.evaluate(
+      () => `${window.screen.orientation.type} ${innerWidth}x${innerHeight}`,
+    ),
+  });
+
+  it('turns on its side with Alt+R, the window with it, and upright again', async () => {
+    await screen.keyboard.press('Alt+R');
+    await expect
+      .poll(shape, { timeout: 20_000 })
+      .toEqual({ window: '915x412', page: 'landscape-primary 843x388' });
+    await screen.keyboard.press('Alt+R');
+    await expect
+      .poll(shape, { timeout: 20_000 })
+      .toEqual({ window: '412x915', page: 'portrait-primary 412x843' });
+  });
+});

@@ -30,6 +30,8 @@ describe('scenario files', () => {
           { do: 'waitForFinished', url: '/menu$', timeoutMs: 500 },
           { do: 'back', comment: 'why' },
           { do: 'network', mode: '1000,200,50' },
+          { do: 'rotate' },
+          { do: 'rotate', to: 'landscape' },
         ],
       }),
       'fallback',
@@ -42,6 +44,8 @@ describe('scenario files', () => {
         { do: 'waitForFinished', url: '/menu$', timeoutMs: 500 },
         { do: 'back' },
         { do: 'network', mode: '1000,200,50' },
+        { do: 'rotate' },
+        { do: 'rotate', to: 'landscape' },
       ],
     });
   });
@@ -67,6 +71,7 @@ describe('scenario files', () => {
     ['{"steps": [{"do": "expectMode", "mode": "busy"}]}', /loading, page or error/],
     ['{"steps": [{"do": "expectUrl", "matches": "(("}]}', /not a regular expression/],
     ['{"steps": [{"do": "pick", "picture": 3}]}', /or null to back out/],
+    ['{"steps": [{"do": "rotate", "to": "left"}]}', /"to" as portrait or landscape, not "left"/],
     ['{"steps": [{"do": "wait", "ms": -1}]}', /whole number from 0 to 2147483647, not -1/],
     ['{"steps": [{"do": "wait", "ms": 1.5}]}', /step 1 \(wait\) needs "ms" as a whole number/],
     [

@@ -19,7 +19,8 @@ import type { ScreenWindow } from './screenWindow';
 /** How long one frame lasts: changes within it are drawn once. */
 export const frameMs = 16;
 
-export type BackHandledBy = 'permission' | 'gallery' | 'fullScreen' | 'shell' | 'nothing';
+export type BackHandledBy =
+  'permission' | 'gallery' | 'keyboard' | 'fullScreen' | 'shell' | 'nothing';
 
 export interface ToolkitObserver {
   mode?(mode: DisplayMode, previous: DisplayMode | undefined): void;
@@ -46,6 +47,10 @@ export interface DesktopToolkitDeps {
   readonly onToggleNetwork?: () => void;
   /** F5 or Ctrl+R: the simulator's own reload of the site's page. */
   readonly onReload?: () => void;
+  /** The user turned the phone (a key in the window). */
+  readonly onRotate?: () => void;
+  /** Lowers the on-screen keyboard if it is up; says whether it was. */
+  readonly closeKeyboard?: () => boolean;
 }
 
 /**
@@ -115,10 +120,14 @@ export class DesktopToolkit implements Toolkit {
     return false;
   }
 
-  /** A back press from any source: overlays first, then full-screen screens, then the shell. */
+  /**
+   * A back press from any source: overlays first, then the keyboard (which takes back before the
+   * app, leaving the field focused), then full-screen screens, then the shell.
+   */
   back(source: string): void {
     const overlay = this.deps.overlays.back();
     if (overlay !== undefined) return this.deps.observer?.back?.(source, overlay);
+    if (this.deps.closeKeyboard?.() === true) return this.deps.observer?.back?.(source, 'keyboard');
     const top = this.fullScreens.at(-1);
     if (top !== undefined) {
       this.deps.observer?.back?.(source, 'fullScreen');
@@ -220,6 +229,9 @@ export class DesktopToolkit implements Toolkit {
         return;
       case 'reload':
         this.deps.onReload?.();
+        return;
+      case 'rotate':
+        this.deps.onRotate?.();
         return;
       case 'permission':
         this.deps.overlays.answerPermission(message.answer);

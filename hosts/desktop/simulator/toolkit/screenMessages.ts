@@ -7,6 +7,7 @@ export type ScreenMessage =
   | { readonly type: 'refreshToken' }
   | { readonly type: 'toggleNetwork' }
   | { readonly type: 'reload' }
+  | { readonly type: 'rotate' }
   | { readonly type: 'permission'; readonly answer: 'allow' | 'deny' }
   | { readonly type: 'galleryPick'; readonly index: number }
   | {
@@ -75,6 +76,7 @@ const messageTypes = new Set([
   'refreshToken',
   'toggleNetwork',
   'reload',
+  'rotate',
   'permission',
   'galleryPick',
   'pageViewSize',

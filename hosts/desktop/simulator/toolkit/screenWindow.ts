@@ -4,23 +4,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, withSandbox } from '../../browser/launch';
+import type { Size } from '../emulation/screenShape';
+import {
+  insetsOf,
+  keyboardHeight,
+  pageViewPlace,
+  phoneSize,
+  screenSize,
+  type Posture,
+} from './screenLayout';
 import { asScreenMessage, type ScreenMessage } from './screenMessages';
 import { startScreenServer } from './screenServer';
 
 /** The X window class of the simulator's window. */
 export const windowClass = 'Tavolin';
 
-/** The phone's logical size: the screen page fills exactly this. */
-export const phoneSize = { width: 412, height: 915 } as const;
+export { phoneSize, systemBars } from './screenLayout';
 
-/** The system bars' heights; screen.css draws them with the same sizes. */
-export const systemBars = { status: 24, navigation: 48 } as const;
-
-/** The page view's size when it fills the safe area. */
-export const pageViewViewport = {
-  width: phoneSize.width,
-  height: phoneSize.height - systemBars.status - systemBars.navigation,
-} as const;
+/** The page view's size when it fills the safe area of the phone upright. */
+export const pageViewViewport = pageViewPlace({ orientation: 'portrait', keyboard: false });
 
 export interface GalleryTile {
   readonly name: string;
@@ -36,6 +38,8 @@ export interface ScreenWindowOptions {
   readonly timeout?: number;
   /** Told why, when the browser had to start without its sandbox. */
   readonly onSandboxOff?: (why: string) => void;
+  /** The screen's size at start (default the phone's, upright). */
+  readonly size?: Size;
 }
 
 /**
@@ -59,6 +63,7 @@ export class ScreenWindow {
     private readonly server: Server,
     private readonly profile: string,
     readonly closed: Promise<void>,
+    private readonly headless: boolean,
   ) {
     this.ready = new Promise((resolve) => (this.markReady = resolve));
   }
@@ -66,6 +71,7 @@ export class ScreenWindow {
   static async open(options: ScreenWindowOptions): Promise<ScreenWindow> {
     const { url, server } = await startScreenServer();
     const profile = await mkdtemp(join(tmpdir(), 'tavolin-screen-'));
+    const size = options.size ?? phoneSize;
     await writeScreenPreferences(profile);
     const context = await withSandbox(
       (sandbox) =>
@@ -73,12 +79,12 @@ export class ScreenWindow {
           executablePath: options.executablePath,
           headless: options.headless,
           chromiumSandbox: sandbox,
-          viewport: options.headless ? phoneSize : null,
+          viewport: options.headless ? size : null,
           deviceScaleFactor: options.headless ? 1 : undefined,
           ignoreDefaultArgs: ['about:blank'],
           ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
           args: chromiumArgs({
-            args: options.headless ? [] : screenWindowArgs(url),
+            args: options.headless ? [] : screenWindowArgs(url, size),
           }),
         }),
       options.onSandboxOff,
@@ -92,14 +98,14 @@ export class ScreenWindow {
       page.once('close', () => resolve());
       context.once('close', () => resolve());
     });
-    const window = new ScreenWindow(page, context, server, profile, closed);
+    const window = new ScreenWindow(page, context, server, profile, closed, options.headless);
     await page.exposeBinding('tavolinSend', (_source, value: unknown) => {
       const message = asScreenMessage(value);
       if (message === undefined) return;
       if (message.type === 'ready') window.markReady();
       window.handler(message);
     });
-    if (!options.headless) await window.fitWindow();
+    if (!options.headless) await window.fitWindow(size);
     await page.goto(url);
     await window.ready;
     return window;
@@ -133,6 +139,27 @@ export class ScreenWindow {
     this.call((title) => (document.title = title), text);
   }
 
+  /**
+   * Draws the phone as it is held: the screen's size, where the bars, the cut-out and the keyboard
+   * are, and whether the keyboard is drawn (`keyboardShown`; its place is kept either way).
+   */
+  async posture(posture: Posture, keyboardShown: boolean): Promise<void> {
+    const size = screenSize(posture.orientation);
+    if (this.closing || this.page.isClosed()) return;
+    // Told before the window changes size, so that the page view's place is measured once.
+    await this.page
+      .evaluate((shape) => window.tavolinScreen.posture(shape), {
+        size,
+        orientation: posture.orientation,
+        insets: insetsOf(posture),
+        keyboardHeight: keyboardHeight[posture.orientation],
+        keyboardShown: keyboardShown && posture.keyboard,
+      })
+      .catch(() => undefined);
+    if (this.headless) await this.page.setViewportSize(size).catch(() => undefined);
+    else await this.fitWindow(size);
+  }
+
   notice(text: string): void {
     this.call((line) => window.tavolinScreen.notice(line), text);
   }
@@ -160,22 +187,23 @@ export class ScreenWindow {
   }
 
   /**
-   * A window manager that adds its own frame inside the window's size leaves the page smaller
-   * than the phone: the window is then grown by the difference.
+   * Gives the window's page `size`. A window manager that adds its own frame inside the window's
+   * size leaves the page smaller: the window is then grown by the difference.
    */
-  private async fitWindow(): Promise<void> {
-    const inner = await this.page.evaluate(() => ({
-      w: window.innerWidth,
-      h: window.innerHeight,
-    }));
-    this.firstPageSize = { width: inner.w, height: inner.h };
-    if (inner.w === phoneSize.width && inner.h === phoneSize.height) return;
+  private async fitWindow(size: Size): Promise<void> {
+    if (this.closing || this.page.isClosed()) return;
+    const inner = await this.page
+      .evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }))
+      .catch(() => undefined);
+    if (inner === undefined) return;
+    this.firstPageSize ??= { width: inner.w, height: inner.h };
+    if (inner.w === size.width && inner.h === size.height) return;
     const cdp = await this.context.newCDPSession(this.page);
     try {
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
       const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
-      const width = (bounds.width ?? phoneSize.width) + phoneSize.width - inner.w;
-      const height = (bounds.height ?? phoneSize.height) + phoneSize.height - inner.h;
+      const width = (bounds.width ?? size.width) + size.width - inner.w;
+      const height = (bounds.height ?? size.height) + size.height - inner.h;
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
     } catch {
       // A window manager may refuse; the screen then scales inside whatever size it got.
@@ -190,10 +218,10 @@ export class ScreenWindow {
  * size, whose class is the app's. --test-type keeps away the bar that warns of --no-sandbox,
  * which Chromium needs when run as root (launch.ts's `sandboxed`).
  */
-function screenWindowArgs(url: string): string[] {
+function screenWindowArgs(url: string, size: Size): string[] {
   return [
     `--app=${url}starting`,
-    `--window-size=${phoneSize.width},${phoneSize.height}`,
+    `--window-size=${size.width},${size.height}`,
     '--test-type',
     // The window manager's class names the app, so that docks and window lists show "Tavolin".
     `--class=${windowClass}`,
@@ -223,6 +251,13 @@ declare global {
       permission(open: boolean): void;
       gallery(tiles: readonly GalleryTile[] | null): void;
       notice(text: string): void;
+      posture(shape: {
+        size: { width: number; height: number };
+        orientation: string;
+        insets: { top: number; right: number; bottom: number; left: number };
+        keyboardHeight: number;
+        keyboardShown: boolean;
+      }): void;
     };
   }
 }

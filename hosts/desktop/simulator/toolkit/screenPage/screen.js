@@ -11,6 +11,7 @@
   const live = new Map(); // surface id -> live node
   const frames = new Map(); // surface id -> last frame data URL
   let focusedSurface = null;
+  let screenSize = null; // the window's size as the phone is held, once told
   let fullScreenSurface = null;
   const fullScreen = document.getElementById('full-screen');
   // The keyboard goes to this hidden field while a page view has the focus, so that every
@@ -106,7 +107,12 @@
     node.addEventListener('contextmenu', (event) => event.preventDefault());
     new ResizeObserver(() => {
       const box = node.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) {
+      // While the phone turns, the window takes its new size after the new insets: the page view's
+      // place is told once both are there.
+      const turning =
+        screenSize !== null &&
+        (window.innerWidth !== screenSize.width || window.innerHeight !== screenSize.height);
+      if (box.width > 0 && box.height > 0 && !turning) {
         send({
           type: 'pageViewSize',
           surface: id,
@@ -191,6 +197,11 @@
       if (event.altKey && (event.key === 'n' || event.key === 'N' || event.code === 'KeyN')) {
         event.preventDefault();
         if (!event.repeat) send({ type: 'toggleNetwork' });
+        return;
+      }
+      if (event.altKey && (event.key === 'r' || event.key === 'R' || event.code === 'KeyR')) {
+        event.preventDefault();
+        if (!event.repeat) send({ type: 'rotate' });
         return;
       }
       forwardKey(event);
@@ -279,6 +290,8 @@
   });
 
   const notice = document.getElementById('notice');
+  const phone = document.getElementById('phone');
+  const keyboard = document.getElementById('keyboard');
   let noticeTimer = null;
 
   window.tavolinScreen = {
@@ -319,6 +332,15 @@
         button.append(name);
         grid.append(button);
       }
+    },
+    /** The phone as it is held: which way, the insets of its bars and keyboard, the keyboard. */
+    posture(shape) {
+      screenSize = shape.size;
+      phone.dataset.orientation = shape.orientation;
+      for (const side of ['top', 'right', 'bottom', 'left'])
+        phone.style.setProperty(`--inset-${side}`, `${shape.insets[side]}px`);
+      phone.style.setProperty('--keyboard-height', `${shape.keyboardHeight}px`);
+      keyboard.hidden = !shape.keyboardShown;
     },
     notice(text) {
       notice.textContent = text;
