@@ -1,11 +1,11 @@
-import type { EventSink, Json } from '../events/events';
+import type { EventSink, Json, SimulatorEvent } from '../events/events';
 import { trustCertFlag } from '../run/developerNotices';
-import { matches } from '../phone/eventLog';
 import type { Phone } from '../phone/phone';
 import { withRefusal } from '../phone/refusedCertificate';
 import { echo, isSelectorFault } from '../phone/echo';
 import { PhoneError, until, within } from '../phone/waiting';
 import type { Scenario, Step } from './scenario';
+import { expandPattern, expandText, siteVariables, type Variables } from './variables';
 import type { StepFailure } from './summary';
 import { messageOf } from '../../../../src/shell/describeError';
 
@@ -61,7 +61,13 @@ async function expectOnPage(
 }
 
 /** One step: the acting steps and waits are the phone's own; expectations read the phone. */
-async function runStep(context: RunContext, step: Step, timeoutMs: number): Promise<void> {
+async function runStep(
+  context: RunContext,
+  step: Step,
+  timeoutMs: number,
+  /** Where the events since the last acting step begin in the phone's events. */
+  actedAt: number,
+): Promise<void> {
   const { phone } = context;
   const options = { timeoutMs };
   switch (step.do) {
@@ -119,17 +125,57 @@ async function runStep(context: RunContext, step: Step, timeoutMs: number): Prom
     case 'expectEvents': {
       let seen = 0;
       const where = step.where ?? {};
+      const tests = Object.entries(where).map(
+        ([key, wanted]): ((event: SimulatorEvent) => boolean) => {
+          if (wanted === null || typeof wanted !== 'object')
+            return (event) => event[key] === wanted;
+          const pattern = new RegExp(wanted.matches, 'u');
+          return (event) => typeof event[key] === 'string' && pattern.test(event[key]);
+        },
+      );
+      const since = step.since === 'start' ? 0 : actedAt;
       await until(
         timeoutMs,
         () =>
-          `${seen} ${step.event} events${step.where ? ` with ${JSON.stringify(step.where)}` : ''}, not ${step.count}`,
+          `${seen} ${step.event} events${step.where ? ` with ${JSON.stringify(step.where)}` : ''}${since === 0 ? '' : ' since the last acting step'}, not ${step.count}`,
         () => {
-          seen = phone.events.filter((event) => matches(event, step.event, where)).length;
+          seen = phone.events
+            .slice(since)
+            .filter(
+              (event) => event.event === step.event && tests.every((test) => test(event)),
+            ).length;
           return seen === step.count ? true : undefined;
         },
       );
       return;
     }
+  }
+}
+
+/** The step with the site's variables put into its patterns and its `where` texts. */
+function withVariables(step: Step, values: Variables): Step {
+  switch (step.do) {
+    case 'waitForFinished':
+      return step.url === undefined ? step : { ...step, url: expandPattern(step.url, values) };
+    case 'expectText':
+    case 'expectUrl':
+      return { ...step, matches: expandPattern(step.matches, values) };
+    case 'expectEvents': {
+      if (step.where === undefined) return step;
+      const where = Object.fromEntries(
+        Object.entries(step.where).map(([key, wanted]) => [
+          key,
+          typeof wanted === 'string'
+            ? expandText(wanted, values)
+            : wanted !== null && typeof wanted === 'object'
+              ? { matches: expandPattern(wanted.matches, values) }
+              : wanted,
+        ]),
+      );
+      return { ...step, where };
+    }
+    default:
+      return step;
   }
 }
 
@@ -151,6 +197,7 @@ export async function runScenario(
 ): Promise<{ failure?: StepFailure; stepsRun: number }> {
   let index = 0;
   let actedAt = 0;
+  const values = siteVariables(context.phone.homeUrl);
   for (const step of scenario.steps) {
     index += 1;
     if (actions.has(step.do)) actedAt = context.phone.events.length;
@@ -164,7 +211,7 @@ export async function runScenario(
     const timeoutMs =
       'timeoutMs' in step && step.timeoutMs !== undefined ? step.timeoutMs : scenario.timeoutMs;
     try {
-      await runStep(context, step, timeoutMs);
+      await runStep(context, withVariables(step, values), timeoutMs, actedAt);
     } catch (error) {
       const message = withRefusal(
         messageOf(error),

@@ -1,5 +1,6 @@
 import { screenshotNameProblem } from '../phone/screenshotPath';
 import { maxDelayMs } from '../phone/waiting';
+import { expandPattern, sampleVariables, unknownVariable, variableNames } from './variables';
 import { networkConditions } from '../emulation/networkConditions';
 import type { DisplayMode } from '../../../../src/shell/shellRecord';
 import { messageOf } from '../../../../src/shell/describeError';
@@ -34,9 +35,14 @@ export type Step =
       readonly do: 'expectEvents';
       readonly event: string;
       readonly count: number;
-      readonly where?: Readonly<Record<string, string | number | boolean | null>>;
+      readonly where?: Readonly<Record<string, WhereValue>>;
+      /** `start`: count the whole run's events; by default those since the last acting step. */
+      readonly since?: 'start';
       readonly timeoutMs?: number;
     };
+
+/** A field value an event must have, or a pattern its text must match. */
+export type WhereValue = string | number | boolean | null | { readonly matches: string };
 
 export interface Scenario {
   readonly name: string;
@@ -68,7 +74,7 @@ const allowed: Readonly<Record<Step['do'], readonly string[]>> = {
   expectMode: ['mode', 'timeoutMs'],
   expectText: ['selector', 'matches', 'timeoutMs'],
   expectUrl: ['matches', 'timeoutMs'],
-  expectEvents: ['event', 'count', 'where', 'timeoutMs'],
+  expectEvents: ['event', 'count', 'where', 'since', 'timeoutMs'],
 };
 
 /** A field's value as the scenario's author would write it. */
@@ -76,13 +82,28 @@ function shown(value: unknown): string {
   return typeof value === 'number' ? String(value) : (JSON.stringify(value) ?? 'nothing');
 }
 
+function isPattern(value: unknown): value is { matches: string } {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const keys = Object.keys(value);
+  return (
+    keys.length === 1 && keys[0] === 'matches' && typeof (value as Fields).matches === 'string'
+  );
+}
+
 function isStepName(name: unknown): name is Step['do'] {
   return typeof name === 'string' && Object.hasOwn(allowed, name);
 }
 
+/** A pattern, which may use the site's variables (checked here with values of their shape). */
 function checkRegex(where: string, pattern: string): string {
+  const unknown = unknownVariable(pattern);
+  if (unknown !== undefined) {
+    throw new ScenarioError(
+      `${where}: ${JSON.stringify(pattern)} uses ${unknown}, which is no variable: ${variableNames.map((name) => `\${${name}}`).join(', ')}.`,
+    );
+  }
   try {
-    new RegExp(pattern, 'u');
+    new RegExp(expandPattern(pattern, sampleVariables), 'u');
   } catch {
     throw new ScenarioError(`${where}: ${JSON.stringify(pattern)} is not a regular expression.`);
   }
@@ -200,13 +221,30 @@ function parseStep(value: unknown, index: number): Step {
       ) {
         throw new ScenarioError(`${where} (expectEvents): "where" is an object of field values.`);
       }
-      // An event's field is matched by its value: a list or an object there could never match.
-      const nested = Object.entries((filter ?? {}) as Fields).find(
-        ([, field]) => typeof field === 'object' && field !== null,
-      );
-      if (nested !== undefined) {
+      // An event's field is matched by its value, or by a pattern given as {"matches": …}: a
+      // list or another object there could never match.
+      const fieldsWanted: Record<string, WhereValue> = {};
+      for (const [key, field] of Object.entries((filter ?? {}) as Fields)) {
+        const at = `${where} (expectEvents): "where" field "${key}"`;
+        if (isPattern(field)) {
+          fieldsWanted[key] = { matches: checkRegex(at, field.matches) };
+          continue;
+        }
+        if (typeof field === 'object' && field !== null) {
+          throw new ScenarioError(
+            `${at} must be a text, a number, true, false, null or {"matches": PATTERN}, not ${shown(field)}.`,
+          );
+        }
+        if (typeof field === 'string') {
+          const unknown = unknownVariable(field);
+          if (unknown !== undefined)
+            throw new ScenarioError(`${at} uses ${unknown}, which is no variable.`);
+        }
+        fieldsWanted[key] = field as WhereValue;
+      }
+      if (fields.since !== undefined && fields.since !== 'start') {
         throw new ScenarioError(
-          `${where} (expectEvents): "where" field "${nested[0]}" must be a text, a number, true, false or null, not ${shown(nested[1])}.`,
+          `${where} (expectEvents): "since" is "start" (the whole run), or left out for the events since the last acting step.`,
         );
       }
       return {
@@ -214,9 +252,8 @@ function parseStep(value: unknown, index: number): Step {
         event: text('event'),
         count: count('count', false, Number.MAX_SAFE_INTEGER) ?? 0,
         ...timed,
-        ...(filter === undefined
-          ? {}
-          : { where: filter as Readonly<Record<string, string | number | boolean | null>> }),
+        ...(filter === undefined ? {} : { where: fieldsWanted }),
+        ...(fields.since === 'start' ? { since: 'start' as const } : {}),
       };
     }
   }

@@ -259,6 +259,43 @@ describe('the check mode', { timeout: 120_000 }, () => {
   );
 });
 
+describe('a scenario that names its site', { timeout: 120_000 }, () => {
+  it('fills in ${home}, ${origin} and ${port}, matches where patterns, and counts from the last acting step unless since start', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tavolin-check-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    const pizza = { url: '${home}menu/pizza' };
+    const steps = [
+      { do: 'waitForFinished', url: '^${home}$', timeoutMs: 30_000 },
+      { do: 'tap', selector: '#menu-pizza' },
+      { do: 'waitForFinished', url: '^${origin}/menu/pizza$', timeoutMs: 30_000 },
+      { do: 'expectUrl', matches: '^https?://[^/]+:${port}/menu/pizza$' },
+      // Since the tap: the pizza page alone; over the whole run the home page as well.
+      { do: 'expectEvents', event: 'pageFinished', count: 1 },
+      { do: 'expectEvents', event: 'pageFinished', count: 1, where: pizza },
+      {
+        do: 'expectEvents',
+        event: 'pageFinished',
+        count: 2,
+        since: 'start',
+        where: { url: { matches: '^${origin}/' } },
+      },
+      { do: 'expectEvents', event: 'pageFinished', count: 0, where: { url: '${home}' } },
+      { do: 'expectEvents', event: 'pageFinished', count: 7, where: pizza, timeoutMs: 200 },
+    ];
+    const scenario = join(dir, 'site.json');
+    await writeFile(scenario, JSON.stringify({ steps }));
+    const run = await check(scenario);
+    expect(run.code, run.stderr).toBe(1);
+    const home = String(of(run, 'start')[0]?.homeUrl);
+    expect(of(run, 'stepFailed')).toEqual([
+      expect.objectContaining({
+        step: 9,
+        message: `1 pageFinished events with {"url":"${home}menu/pizza"} since the last acting step, not 7`,
+      }),
+    ]);
+  });
+});
+
 describe('the check mode over many scenarios', { timeout: 180_000 }, () => {
   // Three short scenarios of a folder, in the order of their names; the second one fails.
   async function scenarios(): Promise<string> {

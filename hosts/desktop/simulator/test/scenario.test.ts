@@ -54,11 +54,36 @@ describe('scenario files', () => {
     expect(parseScenario('\uFEFF{"steps": [{"do": "back"}]}', 'x').steps).toEqual([{ do: 'back' }]);
   });
 
+  it('reads the site variables, a where pattern and a whole-run count', () => {
+    const text = JSON.stringify({
+      steps: [
+        { do: 'waitForFinished', url: '^${home}$' },
+        {
+          do: 'expectEvents',
+          event: 'pageFinished',
+          count: 2,
+          since: 'start',
+          where: { url: { matches: '^${origin}/' }, isMainFrame: true },
+        },
+      ],
+    });
+    expect(parseScenario(text, 'x').steps).toEqual([
+      { do: 'waitForFinished', url: '^${home}$' },
+      {
+        do: 'expectEvents',
+        event: 'pageFinished',
+        count: 2,
+        since: 'start',
+        where: { url: { matches: '^${origin}/' }, isMainFrame: true },
+      },
+    ]);
+  });
+
   it.each([
     ['not json', /not valid JSON/],
     [
       '{"steps": [{"do": "expectEvents", "event": "back", "count": 1, "where": {"a": {"b": 1}}}]}',
-      /step 1 \(expectEvents\): "where" field "a" must be a text, a number, true, false or null, not \{"b":1\}/,
+      /step 1 \(expectEvents\): "where" field "a" must be a text, a number, true, false, null or \{"matches": PATTERN\}, not \{"b":1\}/,
     ],
     [
       '{"steps": [{"do": "expectEvents", "event": "back", "count": 1, "where": {"files": []}}]}',
@@ -85,6 +110,31 @@ describe('scenario files', () => {
     [
       '{"steps": [{"do": "network", "mode": "4g"}]}',
       /step 1 \(network\): the network is online, offline/,
+    ],
+    // the site's variables: only those three, in patterns and where texts alike
+    [
+      '{"steps": [{"do": "waitForFinished", "url": "^${host}/$"}]}',
+      /step 1: "\^\$\{host\}\/\$" uses \$\{host\}, which is no variable: \$\{home\}, \$\{origin\}, \$\{port\}\./,
+    ],
+    [
+      '{"steps": [{"do": "expectUrl", "matches": "${Home}"}]}',
+      /uses \$\{Home\}, which is no variable/,
+    ],
+    [
+      '{"steps": [{"do": "expectEvents", "event": "e", "count": 1, "where": {"url": "${site}"}}]}',
+      /"where" field "url" uses \$\{site\}, which is no variable/,
+    ],
+    [
+      '{"steps": [{"do": "expectEvents", "event": "e", "count": 1, "where": {"url": {"matches": "(("}}}]}',
+      /"where" field "url": "\(\(" is not a regular expression/,
+    ],
+    [
+      '{"steps": [{"do": "expectEvents", "event": "e", "count": 1, "where": {"url": {"matches": 3}}}]}',
+      /"where" field "url" must be a text, .* not \{"matches":3\}/,
+    ],
+    [
+      '{"steps": [{"do": "expectEvents", "event": "e", "count": 1, "since": "step"}]}',
+      /"since" is "start" \(the whole run\), or left out/,
     ],
     ['{"timeoutMs": 0, "steps": []}', /timeoutMs/],
     ['{"timeoutMs": 1e400, "steps": []}', /above 0 and up to 2147483647, not Infinity/],
