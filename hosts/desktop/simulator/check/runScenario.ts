@@ -137,7 +137,7 @@ async function runStep(
       await until(
         timeoutMs,
         () =>
-          `${seen} ${step.event} events${step.where ? ` with ${JSON.stringify(step.where)}` : ''}${since === 0 ? '' : ' since the last acting step'}, not ${step.count}`,
+          `${seen} ${step.event} events${step.where ? ` with ${echo(JSON.stringify(step.where))}` : ''}${since === 0 ? '' : ' since the last acting step'}, not ${step.count}`,
         () => {
           seen = phone.events
             .slice(since)

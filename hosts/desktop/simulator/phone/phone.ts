@@ -101,7 +101,7 @@ function pattern(url: string | RegExp | undefined): RegExp | undefined {
   try {
     return new RegExp(url, 'u');
   } catch {
-    throw new PhoneError(`${JSON.stringify(url)} is not a regular expression.`);
+    throw new PhoneError(`${echo(JSON.stringify(url))} is not a regular expression.`);
   }
 }
 
@@ -242,7 +242,7 @@ export class SimulatedPhone implements Phone {
     const index = picture === null ? null : gallery.indexOf(picture);
     if (index === undefined) {
       throw new PhoneError(
-        `the gallery has no picture ${JSON.stringify(picture)}; it has ${gallery.names.map((name) => JSON.stringify(name)).join(', ') || 'none'}`,
+        `the gallery has no picture ${echo(JSON.stringify(picture))}; it has ${gallery.names.map((name) => JSON.stringify(name)).join(', ') || 'none'}`,
       );
     }
     const from = this.log.all.length;
@@ -280,7 +280,7 @@ export class SimulatedPhone implements Phone {
     await this.until(
       timeoutMs,
       () =>
-        `no button "${label}" on the screen (it shows ${list(
+        `no button "${echo(label)}" on the screen (it shows ${list(
           toolkit.buttonLabels.map((shown) => `"${shown}"`),
           'no buttons',
         )}, in ${this.mode() ?? 'no'} mode)`,
@@ -360,7 +360,8 @@ export class SimulatedPhone implements Phone {
       options,
       () => {
         const since = this.log.all.slice(from);
-        const at = wanted === undefined ? '' : ` at ${url instanceof RegExp ? url.source : url}`;
+        const shown = url instanceof RegExp ? url.source : (url ?? '');
+        const at = wanted === undefined ? '' : ` at ${echo(shown)}`;
         const finished = since
           .filter((event) => event.event === 'pageFinished')
           .map((event) => String(event.url));
@@ -379,7 +380,7 @@ export class SimulatedPhone implements Phone {
     options?: WaitOptions,
   ): Promise<SimulatorEvent> {
     const from = this.cursor;
-    const fields = Object.keys(where).length === 0 ? '' : ` with ${JSON.stringify(where)}`;
+    const fields = Object.keys(where).length === 0 ? '' : ` with ${echo(JSON.stringify(where))}`;
     return this.waitInLog(
       (event) => matches(event, name, where),
       options,

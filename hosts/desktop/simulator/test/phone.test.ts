@@ -103,6 +103,19 @@ describe('the phone', { timeout: 120_000 }, () => {
     expect(message.length).toBeLessThan(400);
   });
 
+  it.each([
+    ['press', (text: string) => phone.press(text, now)],
+    ['waitForFinished', (text: string) => phone.waitForFinished(text, now)],
+    ['waitForEvent', (text: string) => phone.waitForEvent('pageFinished', { url: text }, now)],
+  ])('%s cuts a long text it repeats', async (_name, call) => {
+    const message = await call('x'.repeat(2 ** 20)).then(
+      () => '',
+      (error: unknown) => String(error),
+    );
+    expect(message).toMatch(/x… \(\d+ characters\)/u);
+    expect(message.length).toBeLessThan(600);
+  });
+
   it("shows the page at the phone's density, and its back key walks the history", async () => {
     expect(await phone.page.evaluate(() => devicePixelRatio)).toBe(2.625);
     const before = phone.page.url();
