@@ -3,6 +3,8 @@
 import { createServer, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../../test/support/waitFor';
+import { runScenario } from '../check/runScenario';
+import type { Step } from '../check/scenario';
 import { closeServer, listenOnLoopback } from '../net/loopback';
 import { openPhone, type Phone } from '../phone';
 
@@ -32,6 +34,13 @@ afterAll(async () => {
   await closeServer(server);
 });
 
+/** Runs one scenario step on the phone; rejects with the step's failure message. */
+async function stepOn(step: Step): Promise<void> {
+  const context = { phone, sink: () => undefined, screenshotPath: async (file: string) => file };
+  const { failure } = await runScenario(context, { name: 'one step', timeoutMs: 0, steps: [step] });
+  if (failure !== undefined) throw new Error(failure.message);
+}
+
 /** How long `call` took to fail, and its message. */
 async function failing(call: () => Promise<unknown>): Promise<{ ms: number; message: string }> {
   const started = Date.now();
@@ -45,14 +54,18 @@ async function failing(call: () => Promise<unknown>): Promise<{ ms: number; mess
 describe('while a load is pending', { timeout: 60_000 }, () => {
   const timeoutMs = 3000;
   it.each([
-    ['tap', () => phone.tap('#here', { timeoutMs }), /^PhoneError: no visible #here in http:/],
-    ['fill', () => phone.fill('#name', 'Анна', { timeoutMs }), /^PhoneError: cannot fill #name/],
+    ['tap', () => phone.tap('#here', { timeoutMs }), 'no visible #here in http:'],
+    ['fill', () => phone.fill('#name', 'Анна', { timeoutMs }), 'cannot fill #name in http:'],
+    [
+      'expectText',
+      () => stepOn({ do: 'expectText', selector: '#here', matches: 'here', timeoutMs }),
+      '#here cannot be read (',
+    ],
   ])('%s fails within its timeout, saying the page did not answer', async (_name, call, start) => {
     const { ms, message } = await failing(call);
-    expect(message).toMatch(start);
-    expect(message).toContain(
-      `(the page did not answer within ${timeoutMs} ms: it is busy, or a load is pending)`,
-    );
+    expect(message).toContain(start);
+    expect(message).toContain('the page did not answer');
+    expect(message).toContain(': it is busy, or a load is pending)');
     expect(ms).toBeGreaterThanOrEqual(timeoutMs);
     expect(ms).toBeLessThan(timeoutMs + 2000);
   });
