@@ -101,15 +101,19 @@ describe('the WebView through the real glue', () => {
 });
 
 describe('phone, mail and app links', () => {
-  const viewIntent = (url: string) => ({ action: Intent.ACTION_VIEW, data: url });
-
   it.each([
     'tel:+74951234567',
     'mailto:chef@order.example',
     'sms:+7900',
     'geo:55.75,37.61',
     'market://details?id=app.tavolin.shell',
-  ])('hands %s to the phone and leaves the page as it was', async (url) => {
+    'whatsapp://send?text=%D0%97%D0%B0%D0%BA%D0%B0%D0%B7',
+    'tg://resolve?domain=tavolin',
+    'viber://chat?number=%2B7900',
+    'bank100000000111://pay?sum=990',
+    'yandexmaps://maps.yandex.ru/?pt=37.61,55.75',
+    'TEL:+7900',
+  ])('hands %s to the phone as a browser would, and leaves the page as it was', async (url) => {
     device.apps.push(() => true);
     const { engine, events, webView } = started();
     await engine.load({ url: 'https://order.example/', method: 'GET', headers: {} });
@@ -118,10 +122,40 @@ describe('phone, mail and app links', () => {
     webView().navigate(url);
     await settle();
     expect(
-      device.started.map((intent) => ({ action: intent.action, data: String(intent.data) })),
-    ).toEqual([viewIntent(url)]);
+      device.started.map((intent) => ({
+        action: intent.action,
+        data: String(intent.data),
+        categories: [...intent.categories],
+        component: intent.component,
+        selector: intent.selector,
+      })),
+    ).toEqual([
+      {
+        action: Intent.ACTION_VIEW,
+        data: url,
+        categories: [Intent.CATEGORY_BROWSABLE],
+        component: null,
+        selector: null,
+      },
+    ]);
     expect(events).toEqual([]);
     expect(webView().history.map((entry) => entry.url)).toEqual(['https://order.example/']);
+  });
+
+  it.each([
+    ['https://order.example/menu', true],
+    ['http://order.example/menu', true],
+    ['about:blank', true],
+    ['data:text/html,<p>hi</p>', true],
+    ['file:///sdcard/Download/menu.html', false],
+    ['content://media/external/images/1', false],
+  ])('loads %s itself, or not at all, and hands it to no app', async (url, loads) => {
+    device.apps.push(() => true);
+    const { events, webView } = started();
+    webView().navigate(url);
+    await settle();
+    expect(device.started).toEqual([]);
+    expect(events).toEqual(loads ? [`started ${url}`, `finished ${url}`] : []);
   });
 
   it('limits an intent: link to what a browser may open: BROWSABLE, no component, no selector', async () => {

@@ -3,7 +3,7 @@
 // call that caused them. The answers the page view gives by itself are the PageRequestAnswers
 // table's, applied by the files named for each (dialogs, permissions, navigationAnswers, …).
 import type { Browser, BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
-import { externalScheme } from '../../../src/platform/externalLinks';
+import { externalScheme } from '../../../src/shell/linkSchemes';
 import { messageOf } from '../../../src/shell/describeError';
 import type { PageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import type {

@@ -4,7 +4,7 @@
 // frame's requested navigations (Page.frameRequestedNavigation, raised before the navigation
 // starts) and reports an external address to the observer instead, as what the phone would open.
 import type { CDPSession } from 'playwright-core';
-import { externalScheme } from '../../../src/platform/externalLinks';
+import { externalScheme } from '../../../src/shell/linkSchemes';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 
 export function watchExternalLinks(

@@ -60,14 +60,15 @@ function startActivity(intent: android.content.Intent): void {
 }
 
 /**
- * The intent for a phone, mail or app link. An `intent:` address may name any component of any
- * app, so it is limited to what a browser may open: the BROWSABLE category, no explicit
- * component, no selector.
+ * The intent for a phone, mail or app link. Any app may claim any scheme, and an `intent:` address
+ * may name any component of any app, so every link is limited to what a browser may open: the
+ * BROWSABLE category, no explicit component, no selector.
  */
 function externalIntent(url: string): android.content.Intent {
   const Intent = android.content.Intent;
-  if (!/^intent:/i.test(url)) return new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(url));
-  const intent = Intent.parseUri(url, Intent.URI_INTENT_SCHEME);
+  const intent = /^intent:/i.test(url)
+    ? Intent.parseUri(url, Intent.URI_INTENT_SCHEME)
+    : new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(url));
   intent.addCategory(Intent.CATEGORY_BROWSABLE);
   intent.setComponent(null);
   intent.setSelector(null);

@@ -1,4 +1,4 @@
-import { externalScheme } from '../../../../src/platform/externalLinks';
+import { linkHandling } from '../../../../src/shell/linkSchemes';
 import type { NavigationEvents } from '../../../../src/platform/pageViewEngine';
 import type { ViewClientMethods } from './webkitHost';
 
@@ -26,10 +26,13 @@ export function viewClientMethods(context: ViewClientContext): ViewClientMethods
       // The form taking the address alone is the one before API 24; both reach this function.
       const isMainFrame = typeof requestOrUrl === 'string' || requestOrUrl.isForMainFrame();
       const url = String(typeof requestOrUrl === 'string' ? requestOrUrl : requestOrUrl.getUrl());
-      // WebView cannot load these: it would fail the page. The phone opens them instead, and the
-      // page and the shell stay as they were.
-      if (!isMainFrame || externalScheme(url) === undefined) return false;
-      if (isCurrent()) context.openExternal(url);
+      // A frame's navigation is WebView's to load or fail: nothing of a frame leaves the app.
+      if (!isMainFrame) return false;
+      const handling = linkHandling(url);
+      if (handling === 'load') return false;
+      // WebView cannot load an app's address: it would fail the page. The phone opens it
+      // instead, and the page and the shell stay as they were; a local address is not loaded.
+      if (handling === 'handOut' && isCurrent()) context.openExternal(url);
       return true;
     },
     onPageStarted(_view, url) {
