@@ -2,11 +2,12 @@
 // names. Nothing here downloads a browser, and the browser is kept off the network: no background
 // fetches, no component or sync traffic, no first-run pages, a fresh temporary profile each time.
 import { accessSync, constants } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { memoryFolderPrefix, memoryTempBase } from './memoryTemp';
+import { loadedSchemes } from '../../../src/shell/linkSchemes';
 
 export const CHROMIUM_SETTING = 'TAVOLIN_CHROMIUM';
 export const INSTALL_HINT = 'sudo apt-get install -y chromium';
@@ -57,6 +58,8 @@ export interface LaunchOptions {
   readonly timeout?: number;
   /** Variables added to the browser's environment. */
   readonly env?: Readonly<Record<string, string>>;
+  /** The profile's preferences, in place of PROFILE_PREFERENCES. */
+  readonly preferences?: Readonly<Record<string, unknown>>;
   /** Told why, when the browser had to start without its sandbox (see `sandboxed`). */
   readonly onSandboxOff?: (why: string) => void;
 }
@@ -131,10 +134,29 @@ export function chromiumArgs(options: LaunchOptions): string[] {
 export const PROFILE_LOCAL_STATE = { auth: { schemes: '' } } as const;
 
 /**
+ * The profile's own preferences. Chromium applies the URL block list, which its managed policy
+ * usually sets, from the profile's preferences too, and checks it before it looks for a program
+ * of the desktop's to open an address with. Every address is blocked but those of the schemes the
+ * page view loads: the engine stops a page's navigation to any other scheme before it starts
+ * (externalLinks.ts), and one it cannot stop (a frame's first address, a redirect, a new window)
+ * fails where it is, as in WebView, so no address of a page ever starts a program of the desktop.
+ * The wildcard also blocks Chromium's debugging addresses (chrome://crash, chrome://kill), which
+ * no allowance lifts; the browser's other own pages stay open to a host's load.
+ */
+export const PROFILE_PREFERENCES = {
+  policy: {
+    url_blocklist: ['*'],
+    url_allowlist: loadedSchemes.map((scheme) =>
+      scheme === 'http' || scheme === 'https' ? `${scheme}://*` : `${scheme}:*`,
+    ),
+  },
+} as const;
+
+/**
  * Launches the browser on a fresh temporary profile of its own, whose Local State holds
- * PROFILE_LOCAL_STATE (Playwright's plain launch makes the profile itself and gives no way to seed
- * it), with its own temporary folder in memory where the system has one (memoryTemp.ts). Both are
- * removed when the browser closes.
+ * PROFILE_LOCAL_STATE and whose preferences hold PROFILE_PREFERENCES (Playwright's plain launch
+ * makes the profile itself and gives no way to seed it), with its own temporary folder in memory
+ * where the system has one (memoryTemp.ts). Both are removed when the browser closes.
  */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const profile = await mkdtemp(join(tmpdir(), 'tavolin-chromium-'));
@@ -153,6 +175,11 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       ...options.env,
     };
     await writeFile(join(profile, 'Local State'), JSON.stringify(PROFILE_LOCAL_STATE));
+    await mkdir(join(profile, 'Default'));
+    await writeFile(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify(options.preferences ?? PROFILE_PREFERENCES),
+    );
     const context = await withSandbox(
       (sandbox) =>
         chromium.launchPersistentContext(profile, {

@@ -3,7 +3,6 @@
 // call that caused them. The answers the page view gives by itself are the PageRequestAnswers
 // table's, applied by the files named for each (dialogs, permissions, navigationAnswers, …).
 import type { Browser, BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
-import { externalScheme } from '../../../src/shell/linkSchemes';
 import { messageOf } from '../../../src/shell/describeError';
 import type { PageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import type {
@@ -280,8 +279,6 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     });
     cdp.on('Page.frameStartedNavigating', ({ frameId, loaderId, url, navigationType }) => {
       if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
-      // A phone, mail or app link is never loaded (externalLinks.ts): no page of its own.
-      if (externalScheme(url) !== undefined) return;
       tracker.requestWillBeSent(loaderId, frameId, url);
     });
     cdp.on('Page.frameNavigated', ({ frame }) =>
@@ -302,7 +299,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     );
     this.navigationAnswers = new NavigationAnswers(cdp, this.observer);
     await this.navigationAnswers.attach(tab.page, tab.browserCdp, tab.browserContextId);
-    watchExternalLinks(cdp, tab.mainFrameId, this.observer);
+    await watchExternalLinks(cdp, this.observer);
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
   }
 

@@ -29,6 +29,18 @@ describe('phone, mail and app links in Chromium', () => {
     ['a tel: link', follow('tel:+74951234567'), 'tel:+74951234567', 'tel'],
     ['a mailto: link', follow('mailto:chef@order.example'), 'mailto:chef@order.example', 'mailto'],
     [
+      'a messenger link',
+      follow('whatsapp://send?text=%D0%97%D0%B0%D0%BA%D0%B0%D0%B7'),
+      'whatsapp://send?text=%D0%97%D0%B0%D0%BA%D0%B0%D0%B7',
+      'whatsapp',
+    ],
+    [
+      'a form sent to a message link',
+      "(() => { const f = document.createElement('form'); f.action = 'sms:+7900'; document.body.append(f); f.submit(); })()",
+      'sms:+7900?',
+      'sms',
+    ],
+    [
       'an intent: address set by a script',
       "location.href = 'intent://scan/#Intent;scheme=zxing;end'",
       'intent://scan/#Intent;scheme=zxing;end',
@@ -47,6 +59,38 @@ describe('phone, mail and app links in Chromium', () => {
       await waitFor('the link to be reported', () => observed.length > 0);
       await quiet(300);
       expect(observed).toEqual([{ kind: 'externalLink', url, scheme }]);
+      expect(events.take()).toEqual([]);
+      expect(await engine.evaluate('location.href')).toBe(JSON.stringify(page));
+    },
+  );
+
+  it('reports every one of links followed in a row, in order', async () => {
+    const { engine, events } = await wiredEngine(backend);
+    await engine.load({ url: `${fixture.site.https}/page2`, method: 'GET', headers: {} });
+    await waitFor('the page', () => events.lines.some((line) => line.startsWith('finished')));
+    observed.length = 0;
+    const links = ['tel:1', 'tel:1', 'mailto:a@order.example', 'tel:2'];
+    // One script turn: the taps of a customer who taps faster than the page answers.
+    await engine.evaluate(links.map(follow).join(';'));
+    await waitFor('every link', () => observed.length >= links.length);
+    await quiet(300);
+    expect(observed.map((event) => (event.kind === 'externalLink' ? event.url : ''))).toEqual(
+      links,
+    );
+  });
+
+  it.each(['file:///etc/hostname', 'content://media/external/images/1'])(
+    'neither loads nor reports a local address: %s',
+    async (url) => {
+      const { engine, events } = await wiredEngine(backend);
+      const page = `${fixture.site.https}/page2`;
+      await engine.load({ url: page, method: 'GET', headers: {} });
+      await waitFor('the page', () => events.lines.some((line) => line.startsWith('finished')));
+      events.take();
+      observed.length = 0;
+      await engine.evaluate(follow(url));
+      await quiet(500);
+      expect(observed).toEqual([]);
       expect(events.take()).toEqual([]);
       expect(await engine.evaluate('location.href')).toBe(JSON.stringify(page));
     },

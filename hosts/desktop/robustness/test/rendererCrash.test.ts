@@ -13,7 +13,9 @@ let real: RealBrowser;
 const shells: HeadlessShell[] = [];
 
 beforeAll(async () => {
-  real = await startRealBrowser();
+  // The page view's profile blocks Chromium's debugging addresses along with every address of a
+  // scheme it does not load; this browser's keeps them, so a load can end the renderer.
+  real = await startRealBrowser({ preferences: {} });
 });
 afterAll(async () => {
   await Promise.all(shells.map((shell) => shell.close()));

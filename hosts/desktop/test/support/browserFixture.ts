@@ -1,7 +1,7 @@
 // One browser and one loopback site per test file; the browser trusts that site's certificate
 // and nothing else.
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../browser/launch';
+import { launchChromium, type LaunchOptions } from '../../browser/launch';
 import { startTestSite, type TestSite } from '../../test-site/server';
 
 export interface BrowserWithSite<Site> {
@@ -12,8 +12,10 @@ export interface BrowserWithSite<Site> {
 
 export async function browserFor<Site extends { spkiHash: string; close(): Promise<void> }>(
   site: Site,
+  options: Pick<LaunchOptions, 'preferences'> = {},
 ): Promise<BrowserWithSite<Site>> {
   const browser = await launchChromium({
+    ...options,
     trustedSpkiHashes: [site.spkiHash],
     // Fake cameras and microphones, so a refusal is the permission's answer, not a missing device.
     args: ['--use-fake-device-for-media-stream'],
