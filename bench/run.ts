@@ -2,7 +2,8 @@
 // Never part of the tests: the figures depend on the machine. Options:
 //   --quick          fewer rounds, for trying the benchmark itself
 //   --no-write       print only; leave bench/results.md as it is
-//   --only A,B       only these measures (overhead, token, file, click, start, android); print only
+//   --only A,B       only these measures (overhead, token, file, click, start, checks, android);
+//                    print only
 import { writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,6 +14,7 @@ import { measureAndroidBundle } from './androidBundle';
 import { measureFileInput, measureScaling, withPhoto } from './fileInput';
 import { describeMachine } from './machine';
 import { notMeasured, reasonOf, type Row } from './row';
+import { measureCheckThroughput } from './checkThroughput';
 import { measureClick } from './click';
 import { measureShellOverhead, OVERHEAD_MEASURES, OVERHEAD_TARGET } from './shellOverhead';
 import { measureSimulatorStart } from './simulatorStart';
@@ -20,7 +22,7 @@ import { startBenchSite } from './site';
 import { measureTokenDelivery } from './tokenDelivery';
 
 const root = resolve(import.meta.dirname, '..');
-const MEASURE_NAMES = ['overhead', 'token', 'file', 'click', 'start', 'android'] as const;
+const MEASURE_NAMES = ['overhead', 'token', 'file', 'click', 'start', 'checks', 'android'] as const;
 type MeasureName = (typeof MEASURE_NAMES)[number];
 
 function selected(argv: readonly string[]): ReadonlySet<MeasureName> | undefined {
@@ -46,6 +48,8 @@ const counts = quick
       scalings: 5,
       simulatorLoads: 20,
       clicks: 20,
+      checkCopies: 4,
+      checkWorkers: 4,
     }
   : {
       overheadRounds: 10,
@@ -55,6 +59,8 @@ const counts = quick
       scalings: 40,
       simulatorLoads: 100,
       clicks: 300,
+      checkCopies: 16,
+      checkWorkers: 8,
     };
 /** The overhead measure's tabs: sets of fresh tabs, tabs a side in each; rounds are in `counts`. */
 const OVERHEAD_TAB_SETS = 3;
@@ -199,6 +205,12 @@ async function main(): Promise<void> {
       )),
     );
   }
+  if (runs('checks')) {
+    progress(
+      `check mode throughput (${counts.checkCopies} scenarios, 1 and ${counts.checkWorkers} workers)`,
+    );
+    rows.push(...(await measureCheckThroughput(counts.checkCopies, counts.checkWorkers)));
+  }
   if (runs('android')) {
     progress('Android bundle');
     rows.push(
@@ -242,6 +254,7 @@ async function main(): Promise<void> {
     "- **Photo scaling**: the simulator's gallery code (sharp: upright by EXIF, fit inside 1280×1280, JPEG quality 85) on a generated photo-like 4000×3000 JPEG, sharp's cache off.",
     "- **Simulator start**: `node dist/simulator/cli.mjs --check` (what `npm run check` runs after building the simulator into one JavaScript file, without npm's own start; the build is not timed) on a scenario of 100 page loads of the demo site: the time to the screen's first drawn frame (its first mode event) and to the first page finished; the resident memory of the simulator's Node process, not of the browsers it drives, after 10 and after 100 loads.",
     "- **Click**: the simulator started as the check mode starts it (headless screen, demo site); a mouse press in the screen window's page view, given by the screen's own browser, to the site page's own `pointerdown` listener (capture phase, on `window`): the screen page hands the press to Node, which sends it into the site's tab as touch input. The listener also repaints a corner of the page; beside the latency stands the screencast's frame age: from the listener to the arrival in the window of the first screencast frame after it.",
+    "- **Check mode throughput**: `node dist/simulator/cli.mjs --check FOLDER --workers N` on a folder of 16 copies of the demo scenario, each run on a phone of its own (two Chromium processes, its own demo site), first with 1 worker and then with 8, one after the other; scenarios per minute of the whole command, browsers' starts included. One worker is what the site's CI runs without `--workers`.",
     "- **Android bundle**: `npm run build:android -- --test`, production mode (minified). The app's own code is webpack's bundle.js (the system's code and the Android host); the framework's is vendor.js (NativeScript, the Firebase and image picker plugins) and webpack's runtime.js.",
     '',
   ].join('\n');
