@@ -1,6 +1,8 @@
 /**
  * The picked picture through the real gallery glue, on the simulated runtime: the decoder honours
- * its options, bitmaps hold memory for their size, and the JPEG is written off the UI thread.
+ * its options, bitmaps hold memory for their size, and the picture is read, decoded, scaled and
+ * written on the picture worker, never on the UI thread (the simulated phone's StrictMode ends
+ * the app for a file read there).
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageRequest } from '../../../src/bridges/fileChooserBridge';
@@ -9,6 +11,7 @@ import { device } from './runtime/android';
 import { ImageAsset, written } from './runtime/core';
 
 vi.mock('@nativescript/core', () => import('./runtime/core'));
+vi.mock('../app/imagePicker/pictureThread', () => import('./runtime/pictureThread'));
 vi.mock('@nativescript/imagepicker', () => ({
   create: () => ({ present: async () => [{ asset: new ImageAsset('content://media/7') }] }),
 }));
@@ -17,6 +20,8 @@ const cache = '/data/user/0/app.tavolin.shell/cache';
 
 beforeEach(() => {
   device.reset();
+  // Any file read or decode on the UI thread ends the app.
+  device.strictMode = true;
   written.length = 0;
 });
 
@@ -35,7 +40,7 @@ describe('the picked picture', () => {
     device.pictures.set('content://media/7', stored);
     const path = await realImagePicker().pickImage(imageRequest);
     expect(path).toMatch(new RegExp(`^${cache}/picked-\\d+-1\\.jpg$`));
-    expect(written).toEqual([{ path, format: 'jpg', quality: 85, ...fitted }]);
+    expect(written).toEqual([{ path, format: 'JPEG', quality: 85, ...fitted }]);
     // Decoded with a sample size: never more than the fitted picture's pixels four times over,
     // besides the fitted picture itself; every bitmap is released once written.
     expect(device.peakBitmapBytes).toBeLessThanOrEqual(5 * fitted.width * fitted.height * 4);
@@ -82,7 +87,7 @@ describe('the picked picture', () => {
     }) as typeof createBitmap);
     const path = await realImagePicker().pickImage(imageRequest);
     spy.mockRestore();
-    expect(written).toEqual([{ path, format: 'jpg', quality: 85, ...fitted }]);
+    expect(written).toEqual([{ path, format: 'JPEG', quality: 85, ...fitted }]);
     expect(made.map((bitmap) => bitmap.madeBy)).toEqual([steps]);
   });
 

@@ -1,6 +1,6 @@
-import { ImageSource } from '@nativescript/core';
+// Runs on the picture thread (pictureWorker.ts): reading, decoding and writing a picture take
+// long enough to stall the screen.
 import { fitWithin, type Size } from './fit';
-import type { PreparedPicture } from './galleryPicker';
 
 /** How a stored picture turns upright: a clockwise rotation, then a left-right mirror. */
 interface Upright {
@@ -70,13 +70,12 @@ export function sampleSize(stored: Size, fitted: Size): number {
 /**
  * One picked picture, read from its content address: its bounds first (no pixels), then decoded
  * with a sample size, turned upright and scaled with filtering to fit the bounds, never enlarged.
- * The JPEG is written off the UI thread.
  */
-export function preparePicture(
+export function decodeFitted(
   resolver: android.content.ContentResolver,
   address: string,
   bounds: Size,
-): PreparedPicture {
+): android.graphics.Bitmap {
   const uri = android.net.Uri.parse(address);
   const probe = new android.graphics.BitmapFactory.Options();
   probe.inJustDecodeBounds = true;
@@ -114,15 +113,19 @@ export function preparePicture(
     true,
   );
   if (picture !== decoded) decoded.recycle();
-  return {
-    width: picture.getWidth(),
-    height: picture.getHeight(),
-    async save(path, quality) {
-      try {
-        return await new ImageSource(picture).saveToFileAsync(path, 'jpg', quality);
-      } finally {
-        picture.recycle();
-      }
-    },
-  };
+  return picture;
+}
+
+/** Writes `picture` as a JPEG file; false when it could not be written. */
+export function writeJpeg(
+  picture: android.graphics.Bitmap,
+  path: string,
+  quality: number,
+): boolean {
+  const stream = new java.io.FileOutputStream(path);
+  try {
+    return picture.compress(android.graphics.Bitmap.CompressFormat.JPEG, quality, stream);
+  } finally {
+    stream.close();
+  }
 }

@@ -1,15 +1,50 @@
-import { ImageAsset, knownFolders, Utils } from '@nativescript/core';
+import { ImageAsset, knownFolders } from '@nativescript/core';
 import { create } from '@nativescript/imagepicker';
-import { GalleryPicker, pickedPrefix, type GalleryApi } from './galleryPicker';
-import { preparePicture } from './pictureScaling';
+import {
+  GalleryPicker,
+  pickedPrefix,
+  type GalleryApi,
+  type PreparedPicture,
+} from './galleryPicker';
+import type { PictureAnswer } from './pictureJobs';
+import { startPictureThread, type PictureThread } from './pictureThread';
+
+let thread: PictureThread | undefined;
+let jobs = 0;
+
+function answered<K extends string>(
+  answer: PictureAnswer,
+  field: K,
+): Extract<PictureAnswer, Record<K, unknown>> {
+  if ('error' in answer) throw new Error(answer.error);
+  if (!(field in answer)) throw new Error('the picture thread answered something else');
+  return answer as Extract<PictureAnswer, Record<K, unknown>>;
+}
+
+/** The picked picture is read, decoded, scaled and written on the picture thread. */
+async function prepare(asset: unknown, bounds: { width: number; height: number }) {
+  if (!(asset instanceof ImageAsset)) throw new Error('the picker gave no image asset');
+  thread ??= startPictureThread();
+  const pictures = thread;
+  jobs += 1;
+  const id = jobs;
+  const address = String(asset.android);
+  const { width, height } = answered(
+    await pictures.ask({ id, kind: 'prepare', address, bounds }),
+    'width',
+  );
+  const picture: PreparedPicture = {
+    width,
+    height,
+    save: async (path, quality) =>
+      answered(await pictures.ask({ id, kind: 'save', path, quality }), 'saved').saved,
+  };
+  return picture;
+}
 
 const gallery: GalleryApi = {
   present: async (options) => create(options).present(),
-  async prepare(asset, bounds) {
-    if (!(asset instanceof ImageAsset)) throw new Error('the picker gave no image asset');
-    const resolver = Utils.android.getApplicationContext().getContentResolver();
-    return preparePicture(resolver, String(asset.android), bounds);
-  },
+  prepare,
   // The app's cache directory (Context.getCacheDir()).
   cacheDirectory: () => knownFolders.temp().path,
   now: () => Date.now(),

@@ -41,6 +41,11 @@ export const device = {
   /** Files in the app's cache directory. */
   cacheFiles: new Set<string>(),
   sdkInt: 34,
+  strictMode: false,
+  /** The thread the app's code runs on now: the UI thread, or the app's picture worker. */
+  thread: 'ui' as 'ui' | 'picture worker',
+  /** JPEG files written, with how. */
+  written: [] as { path: string; format: string; quality: number; width: number; height: number }[],
   webViewInstalled: true,
   debuggable: false,
   /** Apps on the phone: each says whether it takes an intent. */
@@ -57,6 +62,9 @@ export const device = {
   },
   reset(): void {
     this.screen = { landscape: false, cutout: false, keyboard: 0 };
+    this.thread = 'ui';
+    this.strictMode = false;
+    this.written.length = 0;
     this.slowNetwork = false;
     this.loadsInFlight = [];
     this.log = new CallLog();
@@ -93,6 +101,22 @@ function isInt(value: unknown): value is number {
 
 function expect(condition: boolean, what: string): void {
   if (!condition) throw new JavaException('java.lang.IllegalArgumentException', what);
+}
+
+/**
+ * With `device.strictMode`, the app runs as under StrictMode's thread policy with disk reads and
+ * writes detected and death as the penalty (StrictMode.ThreadPolicy.Builder().detectDiskReads()
+ * .detectDiskWrites().penaltyDeath()): reading or writing a file, or decoding a picture, on the
+ * UI thread ends the app, and fails the test. A phone without it stalls the screen instead.
+ */
+function offUiThread(what: string): void {
+  if (!device.strictMode || device.thread !== 'ui') return;
+  const error = new JavaException(
+    'android.os.strictmode.DiskReadViolation',
+    `${what} on the UI thread`,
+  );
+  recordUncaught('StrictMode', error);
+  throw error;
 }
 
 export class Uri extends JavaObject {
@@ -207,6 +231,7 @@ export class ContentResolver extends JavaObject {
   readonly opened: InputStream[] = [];
   openInputStream(uri: Uri): InputStream {
     expect(uri instanceof Uri, 'openInputStream(Uri)');
+    offUiThread('openInputStream');
     if (!device.pictures.has(String(uri))) {
       throw new JavaException('java.io.FileNotFoundException', String(uri));
     }
@@ -1206,6 +1231,7 @@ export class Bitmap extends JavaObject {
   }
   /** Bitmap.createBitmap(source, x, y, width, height, matrix, filter). */
   static createBitmap(...args: unknown[]): Bitmap {
+    offUiThread('Bitmap.createBitmap');
     const [source, x, y, width, height, matrix, filter] = args as [
       Bitmap,
       number,
@@ -1231,8 +1257,20 @@ export class Bitmap extends JavaObject {
     bitmap.madeBy = matrix.steps.filter((step) => step !== 'scale');
     return bitmap;
   }
-  compress(): boolean {
-    throw new JavaException('android.os.NetworkOnMainThreadException', 'compress on the UI thread');
+  static CompressFormat = { JPEG: { name: () => 'JPEG' }, PNG: { name: () => 'PNG' } };
+  compress(format: { name(): string }, quality: number, stream: FileOutputStream): boolean {
+    offUiThread('Bitmap.compress');
+    this.usable();
+    expect(isInt(quality) && stream instanceof FileOutputStream && !stream.closed, 'compress');
+    device.written.push({
+      path: stream.path,
+      format: format.name(),
+      quality,
+      width: this.width,
+      height: this.height,
+    });
+    device.cacheFiles.add(stream.path);
+    return true;
   }
 }
 
@@ -1281,6 +1319,7 @@ export const BitmapFactory = Object.assign(
       padding: unknown,
       options: BitmapOptions | null,
     ): Bitmap | null {
+      offUiThread('BitmapFactory.decodeStream');
       expect(
         (stream === null || stream instanceof InputStream) &&
           padding === null &&
@@ -1311,12 +1350,26 @@ export class ExifInterface extends JavaObject {
   private readonly orientation: number;
   constructor(stream: InputStream) {
     super();
+    offUiThread('ExifInterface');
     expect(stream instanceof InputStream && !stream.closed, 'ExifInterface(InputStream)');
     this.orientation = device.pictures.get(stream.address)?.orientation ?? 1;
   }
   getAttributeInt(tag: string, fallback: number): number {
     expect(typeof tag === 'string' && isInt(fallback), 'getAttributeInt(String, int)');
     return tag === 'Orientation' ? this.orientation : fallback;
+  }
+}
+
+export class FileOutputStream extends JavaObject {
+  static override javaName = 'java.io.FileOutputStream';
+  closed = false;
+  constructor(readonly path: string) {
+    super();
+    offUiThread('FileOutputStream');
+    expect(typeof path === 'string', 'FileOutputStream(String)');
+  }
+  close(): void {
+    this.closed = true;
   }
 }
 
@@ -1380,7 +1433,14 @@ export function installAndroidGlobals(): void {
     },
     util: { Log: { w: (tag: string, text: string) => device.log.record('Log', 'w', tag, text) } },
   };
-  global.java = { util: { HashMap }, lang: { Object: JavaObject }, io: { File: JavaFile } };
+  global.java = {
+    util: { HashMap },
+    lang: { Object: JavaObject },
+    io: { File: JavaFile, FileOutputStream },
+  };
+  // The runtime's application class, as a worker reaches the app's context.
+  const application = new Context();
+  global.com = { tns: { NativeScriptApplication: { getInstance: () => application } } };
   global.androidx = {
     core: {
       view: {

@@ -7,7 +7,6 @@
  */
 import {
   Activity,
-  Bitmap,
   Bundle,
   Context,
   FrameLayout,
@@ -63,29 +62,8 @@ export const app = {
 export const unsetValue = Symbol('unsetValue');
 
 /** Files the picture writer wrote, with how. */
-export const written: {
-  path: string;
-  format: string;
-  quality: number;
-  width: number;
-  height: number;
-}[] = [];
-
-/** Core's ImageSource over a bitmap: `saveToFileAsync` compresses on a background thread. */
-export class ImageSource {
-  constructor(readonly android: Bitmap) {}
-  saveToFileAsync(path: string, format: string, quality: number): Promise<boolean> {
-    const width = this.android.getWidth();
-    const height = this.android.getHeight();
-    return new Promise((resolve) =>
-      setTimeout(() => {
-        written.push({ path, format, quality, width, height });
-        device.cacheFiles.add(path);
-        resolve(true);
-      }, 0),
-    );
-  }
-}
+/** JPEG files the app wrote. */
+export const written = device.written;
 
 export class ImageAsset {
   constructor(readonly android: string) {}
