@@ -2,8 +2,8 @@
 // Never part of the tests: the figures depend on the machine. Options:
 //   --quick          fewer rounds, for trying the benchmark itself
 //   --no-write       print only; leave bench/results.md as it is
-//   --only A,B       only these measures (overhead, token, file, click, start, checks, android);
-//                    print only
+//   --only A,B       only these measures (overhead, token, file, click, start, checks, screen,
+//                    android); print only
 import { writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,11 +18,21 @@ import { measureCheckThroughput } from './checkThroughput';
 import { measureClick } from './click';
 import { measureShellOverhead, OVERHEAD_MEASURES, OVERHEAD_TARGET } from './shellOverhead';
 import { measureSimulatorStart } from './simulatorStart';
+import { measureScreenMemory, SCREEN_MEMORY_MEASURE, SCREEN_MEMORY_TARGET } from './screenMemory';
 import { startBenchSite } from './site';
 import { measureTokenDelivery } from './tokenDelivery';
 
 const root = resolve(import.meta.dirname, '..');
-const MEASURE_NAMES = ['overhead', 'token', 'file', 'click', 'start', 'checks', 'android'] as const;
+const MEASURE_NAMES = [
+  'overhead',
+  'token',
+  'file',
+  'click',
+  'start',
+  'checks',
+  'screen',
+  'android',
+] as const;
 type MeasureName = (typeof MEASURE_NAMES)[number];
 
 function selected(argv: readonly string[]): ReadonlySet<MeasureName> | undefined {
@@ -50,6 +60,7 @@ const counts = quick
       clicks: 20,
       checkCopies: 4,
       checkWorkers: 4,
+      screenMs: 60_000,
     }
   : {
       overheadRounds: 10,
@@ -61,6 +72,7 @@ const counts = quick
       clicks: 300,
       checkCopies: 16,
       checkWorkers: 8,
+      screenMs: 300_000,
     };
 /** The overhead measure's tabs: sets of fresh tabs, tabs a side in each; rounds are in `counts`. */
 const OVERHEAD_TAB_SETS = 3;
@@ -211,6 +223,14 @@ async function main(): Promise<void> {
     );
     rows.push(...(await measureCheckThroughput(counts.checkCopies, counts.checkWorkers)));
   }
+  if (runs('screen')) {
+    progress(`the screen's memory under an animated page (${counts.screenMs / 1000} s)`);
+    rows.push(
+      ...(await attempt([[SCREEN_MEMORY_MEASURE, SCREEN_MEMORY_TARGET]], () =>
+        measureScreenMemory(counts.screenMs),
+      )),
+    );
+  }
   if (runs('android')) {
     progress('Android bundle');
     rows.push(
@@ -255,6 +275,7 @@ async function main(): Promise<void> {
     "- **Simulator start**: `node dist/simulator/cli.mjs --check` (what `npm run check` runs after building the simulator into one JavaScript file, without npm's own start; the build is not timed) on a scenario of 100 page loads of the demo site: the time to the screen's first drawn frame (its first mode event) and to the first page finished; the resident memory of the simulator's Node process, not of the browsers it drives, after 10 and after 100 loads.",
     "- **Click**: the simulator started as the check mode starts it (headless screen, demo site); a mouse press in the screen window's page view, given by the screen's own browser, to the site page's own `pointerdown` listener (capture phase, on `window`): the screen page hands the press to Node, which sends it into the site's tab as touch input. The listener also repaints a corner of the page; beside the latency stands the screencast's frame age: from the listener to the arrival in the window of the first screencast frame after it.",
     "- **Check mode throughput**: `node dist/simulator/cli.mjs --check FOLDER --workers N` on a folder of 16 copies of the demo scenario, each run on a phone of its own (two Chromium processes, its own demo site), first with 1 worker and then with 8, one after the other; scenarios per minute of the whole command, browsers' starts included. One worker is what the site's CI runs without `--workers`.",
+    "- **Screen memory**: the simulator started as the check mode starts it (headless screen) on a page of eight boxes that move and change colour without end (CSS animations), so that the screencast sends the screen new frames all the time; the proportional resident memory (PSS, from `/proc`) of the screen browser's renderers, as that browser's own process list names them, 10 s after the first frame and again 5 minutes after it (1 minute in a quick run; `npm run bench -- --only screen` runs it alone). The screen draws each frame on a canvas and keeps none, so the two stay close.",
     "- **Android bundle**: `npm run build:android -- --test`, production mode (minified). The app's own code is webpack's bundle.js (the system's code and the Android host); the framework's is vendor.js (NativeScript, the Firebase and image picker plugins) and webpack's runtime.js.",
     '',
   ].join('\n');

@@ -19,14 +19,29 @@ const startingPage =
   '<!doctype html><meta charset="utf-8"><title>Tavolin</title>' +
   '<body style="margin:0;display:grid;place-items:center;height:100vh;background:#f9f9f9;font:14px sans-serif;color:#888">Запуск…</body>';
 
-/** Serves the phone screen's own page on loopback http; nothing of the site passes through it. */
+/** The last screencast frame of each page view, as JPEG bytes, for the screen page to fetch. */
+export type FrameStore = Map<string, Buffer>;
+
+/**
+ * Serves the phone screen's own page on loopback http, and each page view's last frame at
+ * /frame?surface=ID; nothing else of the site passes through it.
+ */
 export async function startScreenServer(): Promise<{
   readonly url: string;
   readonly server: Server;
+  readonly frames: FrameStore;
 }> {
   const folder = fileURLToPath(new URL('./screenPage/', import.meta.url));
+  const frames: FrameStore = new Map();
   const server = createServer((request, response) => {
-    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    const address = new URL(request.url ?? '/', 'http://screen');
+    const path = address.pathname;
+    if (path === '/frame') {
+      const frame = frames.get(address.searchParams.get('surface') ?? '');
+      if (frame === undefined) return void response.writeHead(404).end();
+      response.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'no-store' });
+      return void response.end(frame);
+    }
     if (path === '/starting') {
       response.writeHead(200, { 'content-type': types.html, 'cache-control': 'no-store' });
       response.end(startingPage);
@@ -47,5 +62,5 @@ export async function startScreenServer(): Promise<{
     );
   });
   const port = await listenOnLoopback(server, 'the screen page');
-  return { url: `http://127.0.0.1:${port}/`, server };
+  return { url: `http://127.0.0.1:${port}/`, server, frames };
 }

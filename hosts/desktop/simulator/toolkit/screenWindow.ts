@@ -14,7 +14,7 @@ import {
   type Posture,
 } from './screenLayout';
 import { asScreenMessage, type ScreenMessage } from './screenMessages';
-import { startScreenServer } from './screenServer';
+import { startScreenServer, type FrameStore } from './screenServer';
 
 /** The X window class of the simulator's window. */
 export const windowClass = 'Tavolin';
@@ -61,6 +61,7 @@ export class ScreenWindow {
     readonly page: Page,
     private readonly context: BrowserContext,
     private readonly server: Server,
+    private readonly frames: FrameStore,
     private readonly profile: string,
     readonly closed: Promise<void>,
     private readonly headless: boolean,
@@ -69,7 +70,7 @@ export class ScreenWindow {
   }
 
   static async open(options: ScreenWindowOptions): Promise<ScreenWindow> {
-    const { url, server } = await startScreenServer();
+    const { url, server, frames } = await startScreenServer();
     const profile = await mkdtemp(join(tmpdir(), 'tavolin-screen-'));
     const size = options.size ?? phoneSize;
     await writeScreenPreferences(profile);
@@ -98,7 +99,15 @@ export class ScreenWindow {
       page.once('close', () => resolve());
       context.once('close', () => resolve());
     });
-    const window = new ScreenWindow(page, context, server, profile, closed, options.headless);
+    const window = new ScreenWindow(
+      page,
+      context,
+      server,
+      frames,
+      profile,
+      closed,
+      options.headless,
+    );
     await page.exposeBinding('tavolinSend', (_source, value: unknown) => {
       const message = asScreenMessage(value);
       if (message === undefined) return;
@@ -119,8 +128,14 @@ export class ScreenWindow {
     this.call((markup) => window.tavolinScreen.render(markup), html);
   }
 
+  /**
+   * Shows a JPEG frame (as a data URL) in the page view `surface`. The page is told only that a
+   * frame came, and fetches it from the screen's server: a frame's bytes never pass through the
+   * DevTools connection, which would keep a share of each one in the screen's renderer.
+   */
   frame(surface: string, dataUrl: string): void {
-    this.call(([id, data]) => window.tavolinScreen.frame(id, data), [surface, dataUrl] as const);
+    this.frames.set(surface, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+    this.call((id) => window.tavolinScreen.frame(id), surface);
   }
 
   fullScreen(surface: string | null): void {
@@ -246,7 +261,7 @@ declare global {
   interface Window {
     tavolinScreen: {
       render(html: string): void;
-      frame(surface: string, dataUrl: string): void;
+      frame(surface: string): void;
       fullScreen(surface: string | null): void;
       permission(open: boolean): void;
       gallery(tiles: readonly GalleryTile[] | null): void;

@@ -1,7 +1,10 @@
-/* global window, document, requestAnimationFrame, ResizeObserver */
+/* global window, document, requestAnimationFrame, ResizeObserver, createImageBitmap */
 // The phone's screen, drawn in its own page. Node renders the app's element tree into #app; this
-// script keeps each page view's live node across drawings, shows the site's screencast frames in
-// it and sends the user's input back through the `tavolinSend` binding.
+// script keeps each page view's live node across drawings, draws the site's screencast frames on
+// its canvas and sends the user's input back through the `tavolinSend` binding. A frame is fetched
+// from the screen's server when Node says one came, decoded to a bitmap, drawn, and let go: only
+// the last bitmap of each page view is kept, so the screen's memory stays the same however long
+// the page changes.
 (() => {
   'use strict';
   const send = (message) => {
@@ -9,7 +12,8 @@
   };
   const app = document.getElementById('app');
   const live = new Map(); // surface id -> live node
-  const frames = new Map(); // surface id -> last frame data URL
+  const frames = new Map(); // surface id -> last frame's bitmap
+  const decoding = new Map(); // surface id -> whether a newer frame came while one was fetched
   let focusedSurface = null;
   let screenSize = null; // the window's size as the phone is held, once told
   let fullScreenSurface = null;
@@ -17,7 +21,63 @@
   // The keyboard goes to this hidden field while a page view has the focus, so that every
   // layout and input method types into it; what it receives is passed on as text.
   const typing = document.getElementById('typing');
-  const fullScreenImage = fullScreen.querySelector('img');
+  const fullScreenCanvas = fullScreen.querySelector('canvas');
+
+  /** Draws `bitmap` on `canvas`, at the bitmap's own size (CSS fits it into the box). */
+  const paint = (canvas, bitmap) => {
+    if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
+    if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
+    canvas.getContext('2d').drawImage(bitmap, 0, 0);
+  };
+
+  const clear = (canvas) => {
+    canvas.width = 0;
+    canvas.height = 0;
+  };
+
+  const show = (id) => {
+    const bitmap = frames.get(id);
+    if (bitmap === undefined) return;
+    const node = live.get(id);
+    if (node) paint(node.querySelector('canvas'), bitmap);
+    if (fullScreenSurface === id) paint(fullScreenCanvas, bitmap);
+  };
+
+  /** The page view's last frame, fetched from the screen's server, as a bitmap. */
+  const fetchFrame = (id) =>
+    fetch(`/frame?surface=${encodeURIComponent(id)}`, { cache: 'no-store' })
+      .then((response) => {
+        if (!response.ok) throw new Error(`no frame (${response.status})`);
+        return response.blob();
+      })
+      .then((blob) => createImageBitmap(blob));
+
+  /**
+   * Fetches and decodes one frame at a time per page view; frames that came meanwhile are one
+   * more fetch, of the newest.
+   */
+  const take = (id) => {
+    if (decoding.has(id)) {
+      decoding.set(id, true);
+      return;
+    }
+    decoding.set(id, false);
+    fetchFrame(id)
+      .then(
+        (bitmap) => {
+          const previous = frames.get(id);
+          frames.set(id, bitmap);
+          show(id);
+          if (previous !== undefined) previous.close();
+        },
+        () => undefined,
+      )
+      .then(() => {
+        const more = decoding.get(id);
+        decoding.delete(id);
+        if (more) take(id);
+      });
+  };
 
   const modifiers = (event) =>
     (event.altKey ? 1 : 0) |
@@ -28,9 +88,9 @@
   /** Where the frame is drawn inside `box` (object-fit: contain), to map input to page pixels. */
   const pointIn = (node, event, anchoredTopLeft) => {
     const box = node.getBoundingClientRect();
-    const image = node.querySelector('img');
-    const naturalWidth = image && image.naturalWidth ? image.naturalWidth : box.width;
-    const naturalHeight = image && image.naturalHeight ? image.naturalHeight : box.height;
+    const canvas = node.querySelector('canvas');
+    const naturalWidth = canvas && canvas.width ? canvas.width : box.width;
+    const naturalHeight = canvas && canvas.height ? canvas.height : box.height;
     const scale = Math.min(box.width / naturalWidth, box.height / naturalHeight);
     const shownWidth = naturalWidth * scale;
     const shownHeight = naturalHeight * scale;
@@ -88,11 +148,11 @@
     node.className = 'page-view-live';
     node.tabIndex = 0;
     node.dataset.surface = id;
-    const image = document.createElement('img');
-    image.alt = '';
-    image.draggable = false;
-    if (frames.has(id)) image.src = frames.get(id);
-    node.append(image);
+    const canvas = document.createElement('canvas');
+    canvas.width = 0;
+    canvas.height = 0;
+    node.append(canvas);
+    if (frames.has(id)) paint(canvas, frames.get(id));
     for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel']) {
       node.addEventListener(
         type,
@@ -301,17 +361,15 @@
       pendingHtml = html;
       if (first) requestAnimationFrame(draw);
     },
-    frame(id, dataUrl) {
-      frames.set(id, dataUrl);
-      const node = live.get(id);
-      if (node) node.querySelector('img').src = dataUrl;
-      if (fullScreenSurface === id) fullScreenImage.src = dataUrl;
+    frame(id) {
+      take(id);
     },
     fullScreen(id) {
       fullScreenSurface = id;
       fullScreen.hidden = id === null;
+      clear(fullScreenCanvas);
       if (id !== null) {
-        fullScreenImage.src = frames.get(id) || '';
+        show(id);
         typing.focus({ preventScroll: true });
       }
     },
