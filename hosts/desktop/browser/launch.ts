@@ -2,7 +2,7 @@
 // names. Nothing here downloads a browser, and the browser is kept off the network: no background
 // fetches, no component or sync traffic, no first-run pages, a fresh temporary profile each time.
 import { accessSync, constants } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -62,6 +62,27 @@ export interface LaunchOptions {
   readonly preferences?: Readonly<Record<string, unknown>>;
   /** Told why, when the browser had to start without its sandbox (see `sandboxed`). */
   readonly onSandboxOff?: (why: string) => void;
+  /**
+   * Also serve DevTools on a free loopback port (Chromium listens on 127.0.0.1 alone), for a DevTools window to attach to one of its
+   * pages (`debuggingPortOf`). Off by default: nothing but the driver can reach the browser.
+   */
+  readonly remoteDebugging?: boolean;
+}
+
+const debuggingPorts = new WeakMap<Browser, number>();
+
+/** The loopback port a browser launched with `remoteDebugging` serves DevTools on. */
+export function debuggingPortOf(browser: Browser): number | undefined {
+  return debuggingPorts.get(browser);
+}
+
+/** Chromium writes the port it took for `--remote-debugging-port=0` into its profile. */
+async function readDebuggingPort(profile: string): Promise<number> {
+  const text = await readFile(join(profile, 'DevToolsActivePort'), 'utf8');
+  const port = Number(text.split('\n')[0]);
+  if (!Number.isInteger(port) || port <= 0)
+    throw new Error(`Chromium gave no DevTools port (${text})`);
+  return port;
 }
 
 /**
@@ -186,7 +207,13 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
           executablePath: options.executablePath ?? findChromium(),
           headless: options.headless ?? true,
           chromiumSandbox: sandbox,
-          args: chromiumArgs(options),
+          args: options.remoteDebugging
+            ? [
+                ...chromiumArgs(options),
+                '--remote-debugging-address=127.0.0.1',
+                '--remote-debugging-port=0',
+              ]
+            : chromiumArgs(options),
           ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
           env,
         }),
@@ -196,6 +223,14 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     if (!browser) {
       await context.close();
       throw new Error('Chromium started without a browser handle');
+    }
+    if (options.remoteDebugging) {
+      try {
+        debuggingPorts.set(browser, await readDebuggingPort(profile));
+      } catch (error) {
+        await context.close();
+        throw error;
+      }
     }
     // Chromium still writes to its profile after the connection closes: removed once the process
     // is gone, which close() waits for; a browser that went away by itself is removed at once.

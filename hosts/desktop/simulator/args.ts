@@ -41,6 +41,8 @@ export interface SimulatorOptions {
   readonly phone: PhoneChoices;
   /** Which of the page's console messages are reported (errors: errors and warnings). */
   readonly console: ConsoleChoice;
+  /** DevTools for the site's page in a window beside the phone (needs a window). */
+  readonly devtools: boolean;
   /** The phone's connection at start (default online). */
   readonly network: NetworkConditions;
   /** Which way the phone is turned at start. */
@@ -115,6 +117,10 @@ export const flagHelp: readonly FlagHelp[] = [
     text: "lay pages out by their viewport meta tag, as Chrome does (the app's page view ignores it)",
   },
   { flag: '--color-scheme light|dark', text: 'prefers-color-scheme; default light' },
+  {
+    flag: '--devtools',
+    text: "open Chromium's DevTools for the site's page in a window beside the phone (with --check, needs --show)",
+  },
   {
     flag: '--network MODE',
     text: `the phone's connection at start: ${networkModeHelp}; default online (Alt+N toggles offline)`,
@@ -210,7 +216,7 @@ function refuseSchemeless(word: string): void {
 }
 
 /** Flags that take no value. */
-const switchFlags = ['--help', '--show', '--viewport-meta'] as const;
+const switchFlags = ['--help', '--show', '--viewport-meta', '--devtools'] as const;
 
 export const workersRange = { min: 1, max: 256 } as const;
 
@@ -306,6 +312,7 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
     network: networkPresets.online,
     orientation: 'portrait',
     keyboard: true,
+    devtools: false,
   };
   let permissionGiven = false;
   for (let index = 0; index < argv.length; index += 1) {
@@ -318,6 +325,10 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
     }
     if (flag === '--show') {
       options.show = true;
+      continue;
+    }
+    if (flag === '--devtools') {
+      options.devtools = true;
       continue;
     }
     if (flag === '--viewport-meta') {
@@ -361,6 +372,8 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
   }
   if (options.show && options.check === undefined)
     throw new UsageError('--show goes with --check.');
+  if (options.devtools && options.check !== undefined && !options.show)
+    throw new UsageError('--devtools opens a window: with --check, add --show.');
   for (const [given, flag] of [
     [options.workers, '--workers'],
     [options.shard, '--shard'],

@@ -42,6 +42,8 @@ export interface PhoneOptions {
   readonly orientation?: 'portrait' | 'landscape';
   /** Draw the on-screen keyboard while a text field has focus (default true). */
   readonly keyboard?: boolean;
+  /** DevTools for the site's page in a window beside the phone; needs `show`. */
+  readonly devtools?: boolean;
   /** A visible window instead of headless (needs a display, e.g. under `xvfb-run -a`). */
   readonly show?: boolean;
   /** A new push token every so many seconds; default: only on `refreshToken()`. */
@@ -127,6 +129,8 @@ export function phoneSettings(options: PhoneOptions): SimulatorOptions {
     );
   if (options.console !== undefined && !consoleChoices.includes(options.console))
     throw new RangeError(`console must be all, errors or none, not ${String(options.console)}.`);
+  if (options.devtools === true && options.show !== true)
+    throw new RangeError('devtools opens a window: it needs show: true.');
   const choices: PhoneChoices = {
     locale: options.locale,
     userAgent: options.userAgent,
@@ -151,6 +155,7 @@ export function phoneSettings(options: PhoneOptions): SimulatorOptions {
     network: networkConditions(options.network ?? 'online'),
     orientation: options.orientation ?? 'portrait',
     keyboard: options.keyboard ?? true,
+    devtools: options.devtools === true,
     // Only what was given: every field left out keeps the phone's own.
     phone: Object.fromEntries(
       Object.entries(choices).filter(([, value]) => value !== undefined),

@@ -35,6 +35,10 @@ export async function runInteractive(
     log: { line: (text) => progress.line(`[shell] ${text}`) },
   });
   progress.line(`Showing ${shownAddress(simulator.homeUrl)}`);
+  void simulator.devtools?.then((window) => {
+    if (window !== undefined)
+      progress.line("DevTools for the site's page: the window beside the phone.");
+  });
   progress.line(
     'Back: Escape, Alt+Left or ◁; new push token: Alt+T; network off/on: Alt+N; reload the page: F5. Close the window (or Ctrl+C) to quit.',
   );

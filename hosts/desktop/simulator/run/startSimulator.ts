@@ -26,6 +26,8 @@ import { PhoneNetwork } from '../emulation/network';
 import { pageViewPlace, phoneSize, screenSize } from '../toolkit/screenLayout';
 import { ScreenWindow } from '../toolkit/screenWindow';
 import { PhonePosture } from './phonePosture';
+import type { DevToolsWindow } from '../devtools/devToolsWindow';
+import { openPageDevTools } from '../devtools/pageDevTools';
 import { externalLinkNotice } from './externalLinkNotice';
 import type { Progress } from './progress';
 import { DesktopRegistry } from './registry';
@@ -43,6 +45,8 @@ export interface Simulator {
   readonly display: ScreencastDisplay;
   readonly screen: ScreenWindow;
   readonly backend: ObservedBackend;
+  /** DevTools beside the phone, attached to the page view, when asked for. */
+  readonly devtools?: Promise<DevToolsWindow | undefined>;
   /** The phone's connection, for the site's pages. */
   readonly network: PhoneNetwork;
   readonly posture: PhonePosture;
@@ -159,6 +163,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
           args: phoneLaunch.args,
           env: phoneLaunch.env,
           onSandboxOff: sandboxOff,
+          remoteDebugging: options.devtools,
         }),
       );
       cleanups.push(() => browser.close());
@@ -170,7 +175,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       });
       cleanups.push(() => siteContext.close());
       const network = PhoneNetwork.attach(siteContext, options.network, sink);
-      return { demoSite, homeUrl, phone, siteContext, network, siteScreen };
+      return { demoSite, homeUrl, phone, siteContext, network, siteScreen, browser };
     })();
     const screenSide = (async () => {
       const screen = await launched('for the screen', executablePath, () =>
@@ -189,7 +194,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     const [site, screenStarted] = await Promise.allSettled([siteSide, screenSide]);
     if (site.status === 'rejected') throw site.reason;
     if (screenStarted.status === 'rejected') throw screenStarted.reason;
-    const { demoSite, homeUrl, phone, siteContext, network, siteScreen } = site.value;
+    const { demoSite, homeUrl, phone, siteContext, network, siteScreen, browser } = site.value;
     const screen = screenStarted.value;
     done();
 
@@ -293,7 +298,28 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     void main(platform, { homeUrl }).catch((error: unknown) =>
       log.line(`main failed: ${describeError(error)}`),
     );
+    const devtools = options.devtools
+      ? openPageDevTools({
+          browser,
+          backend,
+          screen,
+          executablePath,
+          timeout: browserStartBoundMs,
+          onSandboxOff: sandboxOff,
+        }).then(
+          (window) => {
+            cleanups.push(() => window.close());
+            if (closing) void window.close();
+            return window;
+          },
+          (error: unknown) => {
+            log.line(`DevTools could not open: ${describeError(error)}`);
+            return undefined;
+          },
+        )
+      : undefined;
     return {
+      devtools,
       homeUrl: homeUrl.href,
       toolkit,
       overlays,

@@ -15,6 +15,7 @@ describe('the command line', () => {
       network: { mode: 'online', offline: false, latencyMs: 0 },
       orientation: 'portrait',
       keyboard: true,
+      devtools: false,
     });
   });
 
@@ -42,6 +43,8 @@ describe('the command line', () => {
       { phone: { viewportMeta: true, colorScheme: 'dark' } },
     ],
     [['--console', 'all'], { console: 'all' }],
+    [['--devtools'], { devtools: true }],
+    [['s.json', '--devtools', '--show'], { devtools: true, show: true }],
     [['--network', 'slow-3g'], { network: { mode: 'slow-3g', latencyMs: 2000 } }],
     [['--network=500,100,80'], { network: { downloadKbps: 500, uploadKbps: 100, latencyMs: 80 } }],
     // the check mode cannot ask, so the prompt is answered "allow" unless told otherwise
@@ -87,6 +90,7 @@ describe('the command line', () => {
     [['--check', 's.json', '--permission', 'ask'], /cannot ask/],
     [['--show'], /--show goes with --check/],
     [['--out', 'shots'], /^--out goes with --check\.$/],
+    [['s.json', '--devtools'], /^--devtools opens a window: with --check, add --show\.$/],
     // an address without its scheme is answered with the one meant, never read as a scenario
     [
       ['127.0.0.1:8765'],

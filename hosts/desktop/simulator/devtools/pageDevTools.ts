@@ -1,0 +1,72 @@
+import type { Browser, Page } from 'playwright-core';
+import { debuggingPortOf } from '../../browser/launch';
+import { pageOf } from '../display/screencastDisplay';
+import type { ObservedBackend } from '../events/observedBackend';
+import type { ScreenWindow } from '../toolkit/screenWindow';
+import { until } from '../phone/waiting';
+import { besidePhone, DevToolsWindow, type WindowBounds } from './devToolsWindow';
+
+export interface PageDevToolsOptions {
+  readonly browser: Browser;
+  readonly backend: ObservedBackend;
+  readonly screen: ScreenWindow;
+  readonly executablePath: string;
+  readonly timeout?: number;
+  readonly onSandboxOff?: (why: string) => void;
+}
+
+/** How long the shell may take to make its page view at start, on a loaded machine. */
+const pageViewMs = 60_000;
+
+async function targetOf(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    return (await cdp.send('Target.getTargetInfo')).targetInfo.targetId;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** The phone window's place on the display, and the display's width. */
+async function phonePlace(screen: ScreenWindow): Promise<{ phone: WindowBounds; width: number }> {
+  const cdp = await screen.page.context().newCDPSession(screen.page);
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+    const width = await screen.page.evaluate(() => window.screen.availWidth);
+    return {
+      phone: {
+        left: bounds.left ?? 0,
+        top: bounds.top ?? 0,
+        width: bounds.width ?? 412,
+        height: bounds.height ?? 915,
+      },
+      width,
+    };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Opens DevTools beside the phone, attached to the shell's page view once it has its tab. */
+export async function openPageDevTools(options: PageDevToolsOptions): Promise<DevToolsWindow> {
+  const port = debuggingPortOf(options.browser);
+  if (port === undefined) throw new Error('the site browser serves no DevTools port');
+  const page = await until(
+    pageViewMs,
+    () => `the shell made no page view within ${pageViewMs / 1000} s`,
+    async () => {
+      const engine = options.backend.engines[0];
+      return engine === undefined ? undefined : pageOf(engine.surface);
+    },
+  );
+  const [targetId, place] = await Promise.all([targetOf(page), phonePlace(options.screen)]);
+  return DevToolsWindow.open({
+    executablePath: options.executablePath,
+    port,
+    targetId,
+    bounds: besidePhone(place.phone, place),
+    timeout: options.timeout,
+    onSandboxOff: options.onSandboxOff,
+  });
+}
