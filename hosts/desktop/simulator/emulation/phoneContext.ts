@@ -1,6 +1,7 @@
 // The browser context the site's pages run in, set up as the phone (see phoneProfile.ts).
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { PhoneProfile } from './phoneProfile';
+import { watchTextFields, type TextFieldChange } from './textFieldFocus';
 import {
   deviceMetrics,
   turnedScreen,
@@ -70,6 +71,8 @@ export interface ScreenState {
   shape: ScreenShape;
   /** The screens of the context's open pages. */
   readonly pages: Set<PageScreen>;
+  /** Hears a page's text field gain or lose the user's focus (the keyboard's cue). */
+  onTextField?: (change: TextFieldChange) => void;
 }
 
 /** Tells every open page of the context the screen as `shape` now says. */
@@ -139,6 +142,7 @@ async function emulatePhone(page: Page, profile: PhoneProfile, state: ScreenStat
   await screen.apply();
   if (profile.touch)
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  await watchTextFields(cdp, (change) => state.onTextField?.(change));
   pageScreens.set(page, screen);
   state.pages.add(screen);
   page.once('close', () => state.pages.delete(screen));

@@ -231,6 +231,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     const backend = new ObservedBackend(chromiumBackend, sink);
     const posture = new PhonePosture(screen, siteScreen, sink, options.keyboard);
     await posture.show();
+    siteScreen.onTextField = (change) => void posture.keyboard(change === 'focus', change);
     const toolkit = new DesktopToolkit({
       screen,
       overlays,

@@ -250,6 +250,8 @@ describe('the keyboard and the clipboard', { timeout: 60_000 }, () => {
 
   it('types text of any script, emoji and accents, and input-method compositions, whole', async () => {
     await clickOnScreen('#name');
+    // The field's tap brings up the phone's keyboard; the typing is the computer's.
+    await screen.locator('#keyboard').waitFor({ state: 'visible' });
     await screen.keyboard.type('Иван 🍕 é€');
     await until(async () => (await value()) === 'Иван 🍕 é€', 'the typed text');
     const ime = await screen.context().newCDPSession(screen);
@@ -284,6 +286,11 @@ describe('turning the phone', { timeout: 60_000 }, () => {
   });
 
   it('turns on its side with Alt+R, the window with it, and upright again', async () => {
+    // The field typed into above lets go of its focus: the on-screen keyboard goes away.
+    await site.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await expect
+      .poll(shape, { timeout: 20_000 })
+      .toEqual({ window: '412x915', page: 'portrait-primary 412x843' });
     await screen.keyboard.press('Alt+R');
     await expect
       .poll(shape, { timeout: 20_000 })
