@@ -11,6 +11,7 @@ import { consoleChoices, type ConsoleChoice } from '../events/pageConsole';
 import { networkConditions } from '../emulation/networkConditions';
 import { ArtefactSaver } from './artefacts';
 import { EventLog } from './eventLog';
+import { savePicture } from './screenPicture';
 import { SimulatedPhone, type Phone, type PhoneWording } from './phone';
 import { checkedMs, until } from './waiting';
 import { messageOf } from '../../../../src/shell/describeError';
@@ -221,7 +222,8 @@ export async function startPhone(
       host.artefacts === undefined
         ? undefined
         : new ArtefactSaver(host.artefacts.folder, {
-            screenshot: (path) => simulator.screen.screenshot(path),
+            screenshot: (path) =>
+              savePicture(path, (part) => simulator.screen.screenshot(part), timeoutMs),
             events: () => log.all,
             ...(host.artefacts.trace ? { traced: page } : {}),
           });

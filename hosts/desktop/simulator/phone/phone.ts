@@ -1,5 +1,3 @@
-import { mkdir, rename, rm } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { SimulatorEvent } from '../events/events';
@@ -9,6 +7,7 @@ import type { DisplayMode } from '../../../../src/shell/shellRecord';
 import type { PointerMessage } from '../toolkit/screenMessages';
 import { matches, type EventFields, type EventLog } from './eventLog';
 import { withRefusal } from './refusedCertificate';
+import { savePicture } from './screenPicture';
 import { checkScreenshotPath } from './screenshotPath';
 import { withArtefacts, type ArtefactSaver } from './artefacts';
 import { echo, isSelectorFault } from './echo';
@@ -108,9 +107,6 @@ function pattern(url: string | RegExp | undefined): RegExp | undefined {
 /** The driver reads a timeout of 0 as none at all; ours means "check once". */
 const driverMs = (ms: number): number => Math.max(1, ms);
 
-/** Screenshots taken by this process, for their passing names. */
-let shots = 0;
-
 /** How long a failed step asks the page what it has, after its own time is up. */
 const countMs = 1000;
 
@@ -148,7 +144,12 @@ export class SimulatedPhone implements Phone {
 
   /** Saves the phone's screen as it is now, as PNG (no wait for the page's next frame). */
   captureScreen(path: string): Promise<void> {
-    return this.simulator.screen.screenshot(path);
+    return this.writeScreen(path);
+  }
+
+  /** Saves the screen as a PNG at `target`, whole or not at all, within the phone's timeout. */
+  private writeScreen(target: string): Promise<void> {
+    return savePicture(target, (path) => this.simulator.screen.screenshot(path), this.timeoutMs);
   }
 
   /** Settles when the phone's window closes: by the user, or as the phone closes. */
@@ -314,23 +315,9 @@ export class SimulatedPhone implements Phone {
     }
     await this.simulator.display.nextFrame(700);
     await new Promise((wake) => setTimeout(wake, 150));
-    // Written under a name of its own and then renamed: a full disk leaves no cut-off picture.
-    shots += 1;
-    const part = join(dirname(target), `.${basename(target)}.${process.pid}-${shots}.png`);
-    const removePart = () => rm(part, { force: true }).catch(() => undefined);
-    let shot: Promise<void> | undefined;
     try {
-      await mkdir(dirname(target), { recursive: true });
-      shot = this.simulator.screen.screenshot(part);
-      await within(
-        this.timeoutMs,
-        () => `the screen gave no picture within ${this.timeoutMs} ms`,
-        shot,
-      );
-      await rename(part, target);
+      await this.writeScreen(target);
     } catch (error) {
-      void shot?.then(removePart, removePart);
-      await removePart();
       if (error instanceof PhoneError) throw error;
       throw new PhoneError(`cannot save the screenshot ${target} (${messageOf(error)})`);
     }

@@ -219,6 +219,7 @@ describe('on a full disk', { timeout: 120_000 }, () => {
       step: 2,
       message: `cannot save the screenshot ${full}/page.png (ENOSPC: no space left on device, write)`,
     });
-    expect(await readdir(full)).toEqual([]);
+    // No picture, whole or cut off, nor a passing file: neither the step's nor the failure's.
+    expect((await readdir(full)).filter((name) => name.endsWith('.png'))).toEqual([]);
   });
 });
