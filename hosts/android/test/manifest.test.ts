@@ -118,6 +118,10 @@ describe('the build', () => {
   it('installs on Android 8.0 (API 26) and up, and targets API 35', () => {
     expect(/minSdkVersion (\d+)/.exec(gradle)?.[1]).toBe('26');
     expect(/targetSdkVersion (\d+)/.exec(gradle)?.[1]).toBe('35');
+    // The merger refuses an app whose minimum is below a library's own.
+    const minimums = [...mergedManifest().libraryMinSdks.values()];
+    expect(minimums.length).toBeGreaterThan(0);
+    expect(Math.max(...minimums)).toBeLessThanOrEqual(26);
   });
 
   it('takes one exact version of every library a plugin names with a floating one', () => {

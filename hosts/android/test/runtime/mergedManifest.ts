@@ -71,6 +71,8 @@ interface Library {
   readonly from: string;
   readonly permissions: readonly string[];
   readonly metaData: readonly Attributes[];
+  /** A prebuilt library's own minimum API level; the merger refuses an app below it. */
+  readonly minSdk?: number;
 }
 
 /** Below API 4 these were granted to every app; the merger keeps that for old libraries. */
@@ -87,8 +89,10 @@ function implicitPermissions(xml: string): string[] {
 }
 
 function libraryOf(from: string, xml: string, prebuilt: boolean): Library {
+  const minSdk = elementsOf(xml, 'uses-sdk')[0]?.['android:minSdkVersion'];
   return {
     from,
+    ...(prebuilt && minSdk !== undefined ? { minSdk: Number(minSdk) } : {}),
     permissions: [
       ...elementsOf(xml, 'uses-permission').map((element) => element['android:name'] ?? ''),
       ...(prebuilt ? implicitPermissions(xml) : []),
@@ -164,6 +168,8 @@ export interface MergedManifest {
   readonly metaData: ReadonlyMap<string, Attributes>;
   /** Where each permission came from. */
   readonly sources: ReadonlyMap<string, readonly string[]>;
+  /** The minimum API level of each prebuilt library, by where it is. */
+  readonly libraryMinSdks: ReadonlyMap<string, number>;
 }
 
 /** The release manifest: `src/main` merged with every library. */
@@ -190,14 +196,16 @@ export function mergedManifest(): MergedManifest {
   const metaData = new Map<string, Attributes>(
     elementsOf(app, 'meta-data').map((element) => [element['android:name'] ?? '', element]),
   );
+  const libraryMinSdks = new Map<string, number>();
   for (const library of plugins().flatMap(librariesOf)) {
+    if (library.minSdk !== undefined) libraryMinSdks.set(library.from, library.minSdk);
     for (const name of library.permissions) add(name, { 'android:name': name }, library.from);
     for (const element of library.metaData) {
       const name = element['android:name'] ?? '';
       if (!metaData.has(name)) metaData.set(name, element);
     }
   }
-  return { permissions, metaData, sources };
+  return { permissions, metaData, sources, libraryMinSdks };
 }
 
 export { root as repositoryRoot };
