@@ -6,17 +6,18 @@
 //
 // DevTools cannot: its Fetch domain sees only network requests, and its navigation events
 // (frameRequestedNavigation and the like) tell of a navigation without holding it. The page's own
-// Navigation API can: a script of the engine's, run in every document before any of the page's,
-// hears each navigation the document starts as a cancellable "navigate" event, before Chromium
-// looks at the address: links, forms, location assignments, refreshes, in the main frame and in
-// frames alike. It cancels those to an address the page view does not load (linkSchemes.ts)
-// and, in the main frame, reports the address through a binding it takes for itself and removes
-// from the page's globals, as fullScreen.ts does, so the page can neither see nor call it. It keeps
-// the functions it uses as the document started: a page that replaces them later changes nothing.
+// Navigation API can: a script of the engine's, run in every main-frame document before any of
+// the page's, hears each navigation the document starts as a cancellable "navigate" event, before
+// Chromium looks at the address: links, forms, location assignments, refreshes. It cancels those
+// to an address the page view does not load (linkSchemes.ts) and reports the address through a
+// binding it takes for itself and removes from the page's globals, as fullScreen.ts does, so the
+// page can neither see nor call it. It keeps the functions it uses as the document started: a
+// page that replaces them later changes nothing.
 //
-// A navigation the document does not start itself (a frame's first address, a frame navigated
-// from another origin, a server's redirect, a new window) fires no such event: the browser's
-// profile refuses those (launch.ts), so they fail where they are, as in WebView.
+// Everything else the browser's profile refuses (launch.ts), so it fails where it is, as in
+// WebView, which hands over only a main frame's GET navigations the page starts: a frame's
+// navigation (WebView fails it inside the frame), a form POSTed to such an address (WebView fails
+// the page), a navigation the document does not start itself (a server's redirect, a new window).
 import type { CDPSession } from 'playwright-core';
 import { externalScheme, loadedSchemes } from '../../../src/shell/linkSchemes';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
@@ -27,7 +28,7 @@ const WATCHER = `(() => {
   const name = ${JSON.stringify(BINDING)};
   const report = globalThis[name];
   delete globalThis[name];
-  if (typeof navigation === 'undefined') return;
+  if (window !== window.top || typeof navigation === 'undefined') return;
   const loaded = Object.assign(Object.create(null), ${JSON.stringify(
     Object.fromEntries(loadedSchemes.map((scheme) => [scheme, true])),
   )});
@@ -37,19 +38,19 @@ const WATCHER = `(() => {
   const destination = getter(NavigateEvent.prototype, 'destination');
   const cancelable = getter(Event.prototype, 'cancelable');
   const destinationUrl = getter(NavigationDestination.prototype, 'url');
+  const formData = getter(NavigateEvent.prototype, 'formData');
   const preventDefault = bound(Event.prototype.preventDefault);
   const exec = bound(RegExp.prototype.exec);
   const lower = bound(String.prototype.toLowerCase);
   const listen = bound(EventTarget.prototype.addEventListener);
   const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
-  const isTop = window === window.top;
   listen(navigation, 'navigate', (event) => {
-    if (event.isTrusted !== true || !cancelable(event)) return;
+    if (event.isTrusted !== true || !cancelable(event) || formData(event) !== null) return;
     const url = destinationUrl(destination(event));
     const scheme = exec(schemePattern, url);
     if (scheme === null || loaded[lower(scheme[1])] === true) return;
     preventDefault(event);
-    if (isTop && typeof report === 'function') report(url);
+    if (typeof report === 'function') report(url);
   });
 })();`;
 

@@ -3,8 +3,9 @@
 // page finished. Every address reported is shown without a user name or password, as the
 // request went. An HTTP error status (404, 500) is a response like any other: no error.
 import type { NavigationEvents } from '../../../src/platform/pageViewEngine';
+import { linkHandling } from '../../../src/shell/linkSchemes';
 import { withoutCredentials, withoutFragment } from './addresses';
-import { androidErrorCode, isAborted } from './netErrors';
+import { ANDROID_ERROR, androidErrorCode, isAborted } from './netErrors';
 
 /** An address as events show it: without a user name or password. */
 function shown(address: string): string {
@@ -44,6 +45,8 @@ interface CommittedDocument {
   /** Its address as reported; a same-document navigation moves it. */
   url: string;
   finished: boolean;
+  /** Its error has been reported. */
+  failed?: boolean;
 }
 
 export class NavigationTracker {
@@ -138,7 +141,7 @@ export class NavigationTracker {
       return;
     }
     if (this.current && this.current.loaderId === requestId && !this.current.finished) {
-      this.reportMainFrameError(this.current.url, errorText, code);
+      if (!this.current.failed) this.reportMainFrameError(this.current.url, errorText, code);
       return;
     }
     this.held.set(requestId, { url: request.url, errorText, code });
@@ -167,6 +170,15 @@ export class NavigationTracker {
     if (failure) {
       this.held.delete(loaderId);
       this.reportMainFrameError(address, failure.errorText, failure.code);
+    } else if (unreachableUrl !== undefined && linkHandling(unreachableUrl) !== 'load') {
+      // No network request fails for an address of a scheme the page view does not load: the
+      // browser's profile blocked it (launch.ts). WebView fails it as a scheme it cannot load.
+      this.current.failed = true;
+      this.reportMainFrameError(
+        address,
+        'net::ERR_UNKNOWN_URL_SCHEME',
+        ANDROID_ERROR.UNSUPPORTED_SCHEME,
+      );
     }
   }
 

@@ -96,6 +96,28 @@ describe('phone, mail and app links in Chromium', () => {
     },
   );
 
+  // WebView offers only GET navigations to its client: a POST to an app's address fails the page.
+  it('fails the page, as WebView does, for a form POSTed to an app address, and hands nothing over', async () => {
+    const { engine, events } = await wiredEngine(backend);
+    await engine.load({ url: `${fixture.site.https}/page2`, method: 'GET', headers: {} });
+    await waitFor('the page', () => events.lines.some((line) => line.startsWith('finished')));
+    events.take();
+    observed.length = 0;
+    await engine.evaluate(
+      "(() => { const f = document.createElement('form'); f.method = 'post'; f.action = 'sms:+7900'; document.body.append(f); f.submit(); })()",
+    );
+    await waitFor('the load to end', () =>
+      events.lines.some((line) => line.startsWith('finished')),
+    );
+    await quiet(300);
+    expect(events.take()).toEqual([
+      'started sms:+7900',
+      'error -10 main sms:+7900',
+      'finished sms:+7900',
+    ]);
+    expect(observed.filter((event) => event.kind === 'externalLink')).toEqual([]);
+  });
+
   it('leaves http(s) links and links inside frames alone', async () => {
     const engine = backend.createEngine();
     const events = new EngineRecorder();
