@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { meantAddress, nearestFlag } from './argWords';
+import { scaleRange } from './toolkit/screenWindow';
 import { pushModeHelp, pushModes, type PushMode } from '../push/pushMode';
 import { densityRange, type PhoneChoices } from './emulation/phoneProfile';
 import type { Orientation } from './emulation/screenShape';
@@ -41,6 +42,8 @@ export interface SimulatorOptions {
   readonly phone: PhoneChoices;
   /** Which of the page's console messages are reported (errors: errors and warnings). */
   readonly console: ConsoleChoice;
+  /** Screen pixels per phone pixel in the window; absent: the display's own, or what fits. */
+  readonly scale?: number;
   /** DevTools for the site's page in a window beside the phone (needs a window). */
   readonly devtools: boolean;
   /** The phone's connection at start (default online). */
@@ -117,6 +120,10 @@ export const flagHelp: readonly FlagHelp[] = [
     text: "lay pages out by their viewport meta tag, as Chrome does (the app's page view ignores it)",
   },
   { flag: '--color-scheme light|dark', text: 'prefers-color-scheme; default light' },
+  {
+    flag: '--scale NUMBER',
+    text: 'the window at this many screen pixels per phone pixel, 0.5 to 2; default 1, or what fits a smaller display',
+  },
   {
     flag: '--devtools',
     text: "open Chromium's DevTools for the site's page in a window beside the phone (with --check, needs --show)",
@@ -289,6 +296,7 @@ const valueFlags = new Set([
   '--color-scheme',
   '--console',
   '--network',
+  '--scale',
   '--orientation',
   '--keyboard',
 ]);
@@ -438,6 +446,8 @@ function apply(
           cause: error,
         });
       }
+    case '--scale':
+      return { ...options, scale: numberIn(flag, value, scaleRange, 'a number') };
     case '--console':
       return { ...options, console: oneOf(flag, value, consoleChoices) };
     case '--orientation':

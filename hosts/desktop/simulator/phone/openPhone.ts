@@ -9,6 +9,7 @@ import { pushModes, type PushMode } from '../../push/pushMode';
 import { densityRange, type PhoneChoices } from '../emulation/phoneProfile';
 import { consoleChoices, type ConsoleChoice } from '../events/pageConsole';
 import { networkConditions } from '../emulation/networkConditions';
+import { scaleRange } from '../toolkit/screenWindow';
 import { ArtefactSaver } from './artefacts';
 import { EventLog } from './eventLog';
 import { savePicture } from './screenPicture';
@@ -43,6 +44,8 @@ export interface PhoneOptions {
   readonly orientation?: 'portrait' | 'landscape';
   /** Draw the on-screen keyboard while a text field has focus (default true). */
   readonly keyboard?: boolean;
+  /** With `show`: screen pixels per phone pixel in the window, 0.5 to 2 (default: what fits). */
+  readonly scale?: number;
   /** DevTools for the site's page in a window beside the phone; needs `show`. */
   readonly devtools?: boolean;
   /** A visible window instead of headless (needs a display, e.g. under `xvfb-run -a`). */
@@ -130,6 +133,11 @@ export function phoneSettings(options: PhoneOptions): SimulatorOptions {
     );
   if (options.console !== undefined && !consoleChoices.includes(options.console))
     throw new RangeError(`console must be all, errors or none, not ${String(options.console)}.`);
+  const scale = options.scale;
+  if (scale !== undefined && !(scale >= scaleRange.min && scale <= scaleRange.max))
+    throw new RangeError(
+      `scale must be a number from ${scaleRange.min} to ${scaleRange.max}, not ${scale}.`,
+    );
   if (options.devtools === true && options.show !== true)
     throw new RangeError('devtools opens a window: it needs show: true.');
   const choices: PhoneChoices = {
@@ -157,6 +165,7 @@ export function phoneSettings(options: PhoneOptions): SimulatorOptions {
     orientation: options.orientation ?? 'portrait',
     keyboard: options.keyboard ?? true,
     devtools: options.devtools === true,
+    scale,
     // Only what was given: every field left out keeps the phone's own.
     phone: Object.fromEntries(
       Object.entries(choices).filter(([, value]) => value !== undefined),

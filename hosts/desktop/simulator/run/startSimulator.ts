@@ -185,6 +185,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
           timeout: browserStartBoundMs,
           onSandboxOff: sandboxOff,
           size: screenSize(options.orientation),
+          scale: options.scale,
         }),
       );
       cleanups.push(() => screen.close());

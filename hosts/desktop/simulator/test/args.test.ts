@@ -44,6 +44,7 @@ describe('the command line', () => {
     ],
     [['--console', 'all'], { console: 'all' }],
     [['--devtools'], { devtools: true }],
+    [['--scale', '0.75'], { scale: 0.75 }],
     [['s.json', '--devtools', '--show'], { devtools: true, show: true }],
     [['--network', 'slow-3g'], { network: { mode: 'slow-3g', latencyMs: 2000 } }],
     [['--network=500,100,80'], { network: { downloadKbps: 500, uploadKbps: 100, latencyMs: 80 } }],
@@ -72,6 +73,7 @@ describe('the command line', () => {
     [['--refresh-token', '3000000'], /^--refresh-token wants .* from 1 to 86400/],
     [['--refresh-token', 'soon'], /^--refresh-token wants .* from 1 to 86400/],
     [['--density', '10'], /^--density wants a number from 0.75 to 4, not "10"/],
+    [['--scale', '3'], /^--scale wants a number from 0.5 to 2, not "3"/],
     [['--demo-port', '70000'], /port from 1 to 65535/],
     [['--demo-port', ' '], /port from 1 to 65535/],
     // plain decimals only

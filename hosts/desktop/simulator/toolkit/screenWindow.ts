@@ -40,6 +40,37 @@ export interface ScreenWindowOptions {
   readonly onSandboxOff?: (why: string) => void;
   /** The screen's size at start (default the phone's, upright). */
   readonly size?: Size;
+  /**
+   * Screen pixels per phone pixel in the window (0.5 to 2); default: the display's own, less
+   * where the display is too small for the whole phone, which is then scaled down to fit.
+   */
+  readonly scale?: number;
+}
+
+/** How far the window may be scaled, either way. */
+export const scaleRange = { min: 0.5, max: 2 } as const;
+
+/** What the window measured of the display at its first start, in its own pixels. */
+export interface DisplayRoom {
+  readonly availWidth: number;
+  readonly availHeight: number;
+  /** Screen pixels per CSS pixel, the display's own. */
+  readonly pixelRatio: number;
+  /** What the window manager's frame adds around the page. */
+  readonly frame: Size;
+}
+
+/**
+ * The scale that fits the whole phone, frame included, on a display too small for it (to a
+ * hundredth, no smaller than the least); undefined when it fits as it is. Pure.
+ */
+export function fittingScale(size: Size, room: DisplayRoom): number | undefined {
+  const fits = Math.min(
+    room.availWidth / (size.width + room.frame.width),
+    room.availHeight / (size.height + room.frame.height),
+  );
+  if (!(fits < 1)) return undefined;
+  return Math.max(scaleRange.min, Math.floor(fits * room.pixelRatio * 100) / 100);
 }
 
 /**
@@ -56,6 +87,8 @@ export class ScreenWindow {
    * a window with no frame, bar or notice of the browser's inside it.
    */
   firstPageSize: { readonly width: number; readonly height: number } | undefined;
+  /** The screen's size as the phone is held, in CSS pixels. */
+  private size: Size = phoneSize;
 
   private constructor(
     readonly page: Page,
@@ -74,22 +107,33 @@ export class ScreenWindow {
     const profile = await mkdtemp(join(tmpdir(), 'tavolin-screen-'));
     const size = options.size ?? phoneSize;
     await writeScreenPreferences(profile);
-    const context = await withSandbox(
-      (sandbox) =>
-        chromium.launchPersistentContext(profile, {
-          executablePath: options.executablePath,
-          headless: options.headless,
-          chromiumSandbox: sandbox,
-          viewport: options.headless ? size : null,
-          deviceScaleFactor: options.headless ? 1 : undefined,
-          ignoreDefaultArgs: ['about:blank'],
-          ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
-          args: chromiumArgs({
-            args: options.headless ? [] : screenWindowArgs(url, size),
+    const launch = (scale: number | undefined): Promise<BrowserContext> =>
+      withSandbox(
+        (sandbox) =>
+          chromium.launchPersistentContext(profile, {
+            executablePath: options.executablePath,
+            headless: options.headless,
+            chromiumSandbox: sandbox,
+            viewport: options.headless ? size : null,
+            deviceScaleFactor: options.headless ? 1 : undefined,
+            ignoreDefaultArgs: ['about:blank'],
+            ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
+            args: chromiumArgs({
+              args: options.headless ? [] : screenWindowArgs(url, size, scale),
+            }),
           }),
-        }),
-      options.onSandboxOff,
-    );
+        options.onSandboxOff,
+      );
+    let context = await launch(options.scale);
+    // A display too small for the phone gets the phone scaled down: known only once a window
+    // has measured it, so the browser starts again, scaled.
+    if (!options.headless && options.scale === undefined) {
+      const fit = fittingScale(size, await measureRoom(context));
+      if (fit !== undefined) {
+        await context.close();
+        context = await launch(fit);
+      }
+    }
     // The screen shares the desktop's clipboard: Ctrl+C in a page view writes to it.
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(url).origin,
@@ -114,6 +158,7 @@ export class ScreenWindow {
       if (message.type === 'ready') window.markReady();
       window.handler(message);
     });
+    window.size = size;
     if (!options.headless) await window.fitWindow(size);
     await page.goto(url);
     await window.ready;
@@ -160,6 +205,7 @@ export class ScreenWindow {
    */
   async posture(posture: Posture, keyboardShown: boolean): Promise<void> {
     const size = screenSize(posture.orientation);
+    this.size = size;
     if (this.closing || this.page.isClosed()) return;
     // Told before the window changes size, so that the page view's place is measured once.
     await this.page
@@ -185,8 +231,25 @@ export class ScreenWindow {
     this.call((copied) => void navigator.clipboard.writeText(copied).catch(() => undefined), text);
   }
 
+  /** The screen at one pixel per phone pixel (412 x 915 upright), however the window is scaled. */
   async screenshot(path: string): Promise<void> {
-    await this.page.screenshot({ path });
+    const { width, height } = this.size;
+    const ratio = await this.page.evaluate(() => window.devicePixelRatio);
+    if (ratio === 1) {
+      await this.page.screenshot({ path, clip: { x: 0, y: 0, width, height } });
+      return;
+    }
+    // Drawn for the picture at one pixel per CSS pixel, not shrunk or grown from the window's.
+    const cdp = await this.context.newCDPSession(this.page);
+    try {
+      const { data } = await cdp.send('Page.captureScreenshot', {
+        format: 'png',
+        clip: { x: 0, y: 0, width, height, scale: 1 / ratio },
+      });
+      await writeFile(path, Buffer.from(data, 'base64'));
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
   }
 
   async close(): Promise<void> {
@@ -233,14 +296,31 @@ export class ScreenWindow {
  * size, whose class is the app's. --test-type keeps away the bar that warns of --no-sandbox,
  * which Chromium needs when run as root (launch.ts's `sandboxed`).
  */
-function screenWindowArgs(url: string, size: Size): string[] {
+function screenWindowArgs(url: string, size: Size, scale: number | undefined): string[] {
   return [
     `--app=${url}starting`,
     `--window-size=${size.width},${size.height}`,
     '--test-type',
     // The window manager's class names the app, so that docks and window lists show "Tavolin".
     `--class=${windowClass}`,
+    // Scaled as a whole, by the browser: the page keeps its size in CSS pixels and input lands
+    // where it is drawn.
+    ...(scale === undefined ? [] : [`--force-device-scale-factor=${scale}`]),
   ];
+}
+
+/** The display's room, as the first window sees it. */
+async function measureRoom(context: BrowserContext): Promise<DisplayRoom> {
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  return page.evaluate(() => ({
+    availWidth: window.screen.availWidth,
+    availHeight: window.screen.availHeight,
+    pixelRatio: window.devicePixelRatio,
+    frame: {
+      width: Math.max(0, window.outerWidth - window.innerWidth),
+      height: Math.max(0, window.outerHeight - window.innerHeight),
+    },
+  }));
 }
 
 /**

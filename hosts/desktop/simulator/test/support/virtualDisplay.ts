@@ -7,12 +7,15 @@ export interface VirtualDisplay {
   stop(): Promise<void>;
 }
 
-/** Starts Xvfb on a free display number, which it reports itself once it is ready. */
-export function startVirtualDisplay(): Promise<VirtualDisplay> {
+/**
+ * Starts Xvfb on a free display number, which it reports itself once it is ready; `size` is the
+ * screen's, WIDTHxHEIGHT.
+ */
+export function startVirtualDisplay(size = '1280x1024'): Promise<VirtualDisplay> {
   return new Promise((resolve, reject) => {
     const server: ChildProcess = spawn(
       'Xvfb',
-      ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      ['-displayfd', '3', '-screen', '0', `${size}x24`, '-nolisten', 'tcp'],
       { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
     );
     let number = '';

@@ -16,6 +16,7 @@
   const decoding = new Map(); // surface id -> whether a newer frame came while one was fetched
   let focusedSurface = null;
   let screenSize = null; // the window's size as the phone is held, once told
+  const slack = 3; // CSS pixels a scaled window may be off the phone's size, by rounding
   let fullScreenSurface = null;
   const fullScreen = document.getElementById('full-screen');
   // The keyboard goes to this hidden field while a page view has the focus, so that every
@@ -171,7 +172,8 @@
       // place is told once both are there.
       const turning =
         screenSize !== null &&
-        (window.innerWidth !== screenSize.width || window.innerHeight !== screenSize.height);
+        (Math.abs(window.innerWidth - screenSize.width) > slack ||
+          Math.abs(window.innerHeight - screenSize.height) > slack);
       if (box.width > 0 && box.height > 0 && !turning) {
         send({
           type: 'pageViewSize',
@@ -394,6 +396,10 @@
     /** The phone as it is held: which way, the insets of its bars and keyboard, the keyboard. */
     posture(shape) {
       screenSize = shape.size;
+      // A scaled window's size is whole screen pixels, which may be a pixel or two more than
+      // the phone's: the phone keeps its own size in it.
+      phone.style.width = `min(100vw, ${shape.size.width}px)`;
+      phone.style.height = `min(100vh, ${shape.size.height}px)`;
       phone.dataset.orientation = shape.orientation;
       for (const side of ['top', 'right', 'bottom', 'left'])
         phone.style.setProperty(`--inset-${side}`, `${shape.insets[side]}px`);
