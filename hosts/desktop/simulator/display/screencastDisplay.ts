@@ -159,8 +159,10 @@ export class ScreencastDisplay implements PageViewDisplay {
       .then((page) => {
         const screen = pageScreenOf(page);
         const now = screen?.viewport;
-        if (now?.width === width && now.height === height) return;
+        // Input maps to the place's size at once; the page may have been told it already (a
+        // turn or the keyboard tells the page first).
         cast.viewport = { width, height };
+        if (now?.width === width && now.height === height) return;
         return screen?.resize({ width, height });
       })
       .catch(() => undefined);

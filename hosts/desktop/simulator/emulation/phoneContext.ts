@@ -127,8 +127,9 @@ export function pageScreenOf(page: Page): PageScreen | undefined {
 /**
  * The page's own DevTools session, set up before the page is handed out so that its first
  * document already sees the phone: the user agent and client hints, the screen, a touch screen of
- * a phone (five touch points, as Chromium's TouchDevice reports for a multi-touch screen). The session stays open for the page's life: an override lasts as long as the
- * session that set it.
+ * a phone (five touch points, as Chromium's TouchDevice reports for a multi-touch screen); and
+ * its text fields watched for the on-screen keyboard. The session stays open for the page's life:
+ * an override lasts as long as the session that set it.
  */
 async function emulatePhone(page: Page, profile: PhoneProfile, state: ScreenState): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -26,7 +26,9 @@ const root = new URL('../../../../', import.meta.url).pathname;
 const room = { timeoutMs: 30_000 };
 
 /** The page counts what it is told; its load time says whether it was loaded again. */
-const page = `<!doctype html><html><body style="margin:0"><p id="orientation"></p><script>
+const page = `<!doctype html><html><body style="margin:0"><p id="orientation"></p>
+<button id="hit" style="position:fixed;right:8px;bottom:8px" onclick="hits++">+</button><script>
+  window.hits = 0;
   window.loadedAt = performance.timeOrigin;
   window.told = { orientationchange: 0, resize: 0, change: 0 };
   addEventListener('orientationchange', () => told.orientationchange++);
@@ -174,6 +176,11 @@ describe('a phone that starts on its side', { timeout: 120_000 }, () => {
     try {
       await phone.waitForFinished(/\/$/, room);
       expect(await measure(phone.page)).toEqual(onItsSide);
+      // A tap lands where the page is drawn on its side: in the far corner of the page view.
+      await phone.tap('#hit', room);
+      await expect
+        .poll(() => phone.page.evaluate(() => (window as { hits?: number }).hits))
+        .toBe(1);
       expect(await phone.rotate()).toBe('portrait');
       await expect.poll(() => measure(phone.page)).toEqual(upright);
       await expect(phone.rotate('sideways' as 'portrait')).rejects.toThrow(RangeError);
