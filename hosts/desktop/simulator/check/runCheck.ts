@@ -156,6 +156,11 @@ export async function runCheck(
             return 'closed' as const;
           })
         : new Promise<never>(() => undefined);
+      // Either browser gone ends the run at once: the phone can do nothing more.
+      const browserDied = phone.browserDied.then((line) => {
+        stopped(line);
+        return 'closed' as const;
+      });
       said.line(`Running ${scenario.name} (${scenario.steps.length} steps) on ${phone.homeUrl}`);
       const result = await Promise.race([
         runScenario(
@@ -178,6 +183,7 @@ export async function runCheck(
           scenario,
         ),
         windowClosed,
+        browserDied,
       ]);
       if (result === 'closed' || stopCode() !== undefined) return summary ?? stopped('stopped');
       await settled(() => lastEventAt);

@@ -37,6 +37,11 @@ export interface Phone {
   eventStream(from?: 'start' | 'now'): AsyncIterableIterator<SimulatorEvent>;
   /** What the shell's screen shows: `loading`, `page` or `error` (undefined before its first frame). */
   mode(): DisplayMode | undefined;
+  /**
+   * Settles, with a line naming it, when one of the phone's browsers went away (killed, or
+   * crashed); every wait then fails at once with that line.
+   */
+  readonly browserDied: Promise<string>;
 
   /** Scrolls the site's element into view and taps its centre, as a finger on the screen would. */
   tap(selector: string, options?: WaitOptions): Promise<void>;
@@ -136,7 +141,9 @@ export class SimulatedPhone implements Phone {
     private readonly wording: PhoneWording,
     /** Where a failure's artefacts go; undefined: the host keeps its own (the check mode). */
     private readonly artefacts?: ArtefactSaver,
-  ) {}
+  ) {
+    void simulator.died.then((line) => (this.browserGone = line));
+  }
 
   get homeUrl(): string {
     return this.simulator.homeUrl;
@@ -155,6 +162,14 @@ export class SimulatedPhone implements Phone {
   /** Settles when the phone's window closes: by the user, or as the phone closes. */
   get windowClosed(): Promise<void> {
     return this.simulator.screen.closed;
+  }
+
+  /** The line saying which browser went away, once one did. */
+  private browserGone: string | undefined;
+
+  /** Settles, with the line that says so, when either of the phone's browsers went away. */
+  get browserDied(): Promise<string> {
+    return this.simulator.died;
   }
 
   get events(): readonly SimulatorEvent[] {
@@ -482,7 +497,12 @@ export class SimulatedPhone implements Phone {
     probe: () => Promise<T | undefined> | T | undefined,
     pause?: (ms: number) => Promise<void>,
   ): Promise<T> {
-    return until(timeoutMs, message, probe, pause).catch((error: unknown) => {
+    const alive = () => {
+      // A browser gone: nothing more will come, so the wait ends now, saying why.
+      if (this.browserGone !== undefined) throw new PhoneError(this.browserGone);
+      return probe();
+    };
+    return until(timeoutMs, message, alive, pause).catch((error: unknown) => {
       throw error instanceof PhoneError ? this.failure(error.message) : error;
     });
   }

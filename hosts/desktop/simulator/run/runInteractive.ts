@@ -42,8 +42,11 @@ export async function runInteractive(
   progress.line(
     'Back: Escape, Alt+Left or ◁; new push token: Alt+T; network off/on: Alt+N; reload the page: F5. Close the window (or Ctrl+C) to quit.',
   );
-  // Ctrl+C and SIGTERM end the process from cli.ts, closing the simulator on the way.
-  await simulator.screen.closed;
+  // Ctrl+C and SIGTERM end the process from cli.ts, closing the simulator on the way. A browser
+  // that went away ends the run too: the window would only show a phone that does nothing.
+  const death = await Promise.race([simulator.died, simulator.screen.closed.then(() => undefined)]);
   await simulator.close();
-  return 0;
+  if (death === undefined) return 0;
+  progress.line(death);
+  return 1;
 }

@@ -51,6 +51,11 @@ export interface Simulator {
   readonly network: PhoneNetwork;
   readonly posture: PhonePosture;
   readonly demoSite?: DemoSite;
+  /**
+   * Settles, with the line that says so, when either browser went away while the phone was open
+   * (killed, or crashed): the phone cannot go on, and the run should end.
+   */
+  readonly died: Promise<string>;
   close(): Promise<void>;
 }
 
@@ -105,6 +110,11 @@ function pageRequest(event: PageRequestEvent): { event: string; [key: string]: J
   };
 }
 
+/** The line that ends a run whose browser went away. */
+export function browserDeathLine(what: string): string {
+  return `The simulator stopped: ${what} (it was killed, or it crashed), and the phone cannot go on without it.`;
+}
+
 /** Starts everything the simulated phone needs, then runs the system's own `main` on it. */
 export async function startSimulator(start: StartOptions): Promise<Simulator> {
   const cleanups: (() => Promise<unknown>)[] = [];
@@ -127,6 +137,8 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
   };
   const unregister = closeOnStop(close);
+  let siteDied: (line: string) => void = () => undefined;
+  const died = new Promise<string>((resolve) => (siteDied = resolve));
   try {
     const given = options.url === undefined ? undefined : siteAddress(options.url);
     const hashes = await trustedHashes(options.trustCerts);
@@ -167,6 +179,12 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
         }),
       );
       cleanups.push(() => browser.close());
+      browser.once('disconnected', () => {
+        if (!closing)
+          siteDied(
+            browserDeathLine("the page view's browser (the Chromium that runs the site) quit"),
+          );
+      });
       const phone = phoneProfile(options.phone, browser.version());
       const { context: siteContext, screen: siteScreen } = await phoneContext(browser, phone, {
         viewport: pageViewPlace({ orientation: options.orientation, keyboard: false }),
@@ -198,6 +216,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     const { demoSite, homeUrl, phone, siteContext, network, siteScreen, browser } = site.value;
     const screen = screenStarted.value;
     done();
+    void screen.died.then((what) => siteDied(browserDeathLine(what)));
 
     const stopConsole = watchPageConsole(siteContext, options.console, sink);
     cleanups.push(async () => stopConsole());
@@ -333,6 +352,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       network,
       posture,
       demoSite,
+      died,
       close,
     };
   } catch (error) {

@@ -152,6 +152,7 @@ export class ScreenWindow {
       closed,
       options.headless,
     );
+    window.watchDeath(context);
     await page.exposeBinding('tavolinSend', (_source, value: unknown) => {
       const message = asScreenMessage(value);
       if (message === undefined) return;
@@ -250,6 +251,30 @@ export class ScreenWindow {
     } finally {
       await cdp.detach().catch(() => undefined);
     }
+  }
+
+  /**
+   * Settles with what happened when the screen's browser went away, or its page crashed, other
+   * than by close() or by the user closing the window: the phone then has no screen.
+   */
+  private markDied: (what: string) => void = () => undefined;
+  readonly died: Promise<string> = new Promise((resolve) => (this.markDied = resolve));
+
+  /**
+   * A headless screen has no window for a user to close: its page or browser gone is a death. A
+   * window the user closes looks to the driver as a browser that went away does, and either ends
+   * the run as the window closing (`closed`); a page that crashed inside a window that stays is a
+   * death there too.
+   */
+  private watchDeath(context: BrowserContext): void {
+    const died = (what: string) => {
+      if (!this.closing) this.markDied(what);
+    };
+    this.page.once('crash', () => died("the screen's page in its browser crashed"));
+    if (!this.headless) return;
+    const gone = () => died("the screen's browser (the Chromium that draws the phone) quit");
+    this.page.once('close', gone);
+    context.browser()?.once('disconnected', gone);
   }
 
   async close(): Promise<void> {
