@@ -7,7 +7,7 @@ import { jsonLines, type SimulatorEvent } from '../events/events';
 import { SimulatorFailure } from '../failure';
 import { developerNotice, trustCertFlag } from '../run/developerNotices';
 import type { Progress } from '../run/progress';
-import { eventLines } from '../phone/artefacts';
+import { eventLines, whole } from '../phone/artefacts';
 import { startPhone } from '../phone/openPhone';
 import { checkScreenshotIn } from '../phone/screenshotPath';
 import { runScenario } from './runScenario';
@@ -171,13 +171,10 @@ export async function runCheck(
             saveFailure: async (step) => {
               const screenshot = await screenshots.path(`failure-step-${step}.png`);
               const eventLog = join(dirname(screenshot), 'events.jsonl');
-              await writeFile(eventLog, eventLines(lines));
-              return (await phone.captureScreen(screenshot).then(
-                () => true,
-                () => false,
-              ))
-                ? { screenshot, eventLog }
-                : { eventLog };
+              // On a full disk neither is left cut off: each is there whole, or not at all.
+              const logged = await whole(eventLog, () => writeFile(eventLog, eventLines(lines)));
+              const shot = await whole(screenshot, () => phone.captureScreen(screenshot));
+              return { ...(shot ? { screenshot } : {}), ...(logged ? { eventLog } : {}) };
             },
           },
           scenario,

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { SimulatorEvent } from '../events/events';
@@ -22,6 +22,23 @@ export interface ArtefactSources {
 }
 
 let phonesOpened = 0;
+
+/** How long a failure's screenshot may take: the failure is told soon after its own time. */
+export const failureShotMs = 2000;
+
+/**
+ * Writes a file by `write`; one that could not be written whole (a full disk) is removed, so
+ * that no cut-off file is left. Resolves to whether it was written.
+ */
+export async function whole(path: string, write: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch {
+    await rm(path, { force: true }).catch(() => undefined);
+    return false;
+  }
+}
 
 /** The event log's text: the events as the check mode prints them, one per line. */
 export function eventLines(events: readonly SimulatorEvent[]): string {
@@ -56,12 +73,10 @@ export class ArtefactSaver {
     const base = join(this.folder, `${this.prefix}-${this.failures}`);
     await mkdir(this.folder, { recursive: true });
     const screenshot = `${base}-failure.png`;
-    const taken = await this.sources.screenshot(screenshot).then(
-      () => true,
-      () => false,
-    );
+    const taken = await whole(screenshot, () => this.sources.screenshot(screenshot));
     const eventLog = `${base}-events.jsonl`;
-    await writeFile(eventLog, eventLines(this.sources.events()));
+    if (!(await whole(eventLog, () => writeFile(eventLog, eventLines(this.sources.events())))))
+      throw new Error(`cannot write ${eventLog}`);
     const trace = await this.saveTrace(`${base}-trace.zip`);
     return {
       ...(taken ? { screenshot } : {}),

@@ -10,7 +10,7 @@ import { densityRange, type PhoneChoices } from '../emulation/phoneProfile';
 import { consoleChoices, type ConsoleChoice } from '../events/pageConsole';
 import { networkConditions } from '../emulation/networkConditions';
 import { scaleRange } from '../toolkit/screenWindow';
-import { ArtefactSaver } from './artefacts';
+import { ArtefactSaver, failureShotMs } from './artefacts';
 import { EventLog } from './eventLog';
 import { savePicture } from './screenPicture';
 import { SimulatedPhone, type Phone, type PhoneWording } from './phone';
@@ -232,7 +232,7 @@ export async function startPhone(
         ? undefined
         : new ArtefactSaver(host.artefacts.folder, {
             screenshot: (path) =>
-              savePicture(path, (part) => simulator.screen.screenshot(part), timeoutMs),
+              savePicture(path, (part) => simulator.screen.screenshot(part), failureShotMs),
             events: () => log.all,
             ...(host.artefacts.trace ? { traced: page } : {}),
           });

@@ -9,7 +9,7 @@ import { matches, type EventFields, type EventLog } from './eventLog';
 import { withRefusal } from './refusedCertificate';
 import { savePicture } from './screenPicture';
 import { checkScreenshotPath } from './screenshotPath';
-import { withArtefacts, type ArtefactSaver } from './artefacts';
+import { failureShotMs, withArtefacts, type ArtefactSaver } from './artefacts';
 import { echo, isSelectorFault } from './echo';
 import { checkedMs, PhoneError, pollMs, until, within } from './waiting';
 import { networkConditions } from '../emulation/networkConditions';
@@ -151,7 +151,7 @@ export class SimulatedPhone implements Phone {
 
   /** Saves the phone's screen as it is now, as PNG (no wait for the page's next frame). */
   captureScreen(path: string): Promise<void> {
-    return this.writeScreen(path);
+    return savePicture(path, (part) => this.simulator.screen.screenshot(part), failureShotMs);
   }
 
   /** Saves the screen as a PNG at `target`, whole or not at all, within the phone's timeout. */

@@ -121,6 +121,31 @@ describe('the packed package in a project of its own', { timeout: 300_000 }, () 
     expect(nodeTest?.output).toMatch(/# pass 3/);
   });
 
+  it('resolves both entry points from ES modules and CommonJS, each with its declarations', async () => {
+    const probe = `typeof phone.openPhone + ' ' + typeof phone.PhoneError + ' ' + typeof check.check`;
+    const esm = await runIn(project, process.execPath, [
+      '--input-type=module',
+      '-e',
+      `const phone = await import('tavolin-shell'); const check = await import('tavolin-shell/check'); console.log(${probe});`,
+    ]);
+    const cjs = await runIn(project, process.execPath, [
+      '--input-type=commonjs',
+      '-e',
+      `const phone = require('tavolin-shell'); const check = require('tavolin-shell/check'); console.log(${probe});`,
+    ]);
+    for (const run of [esm, cjs])
+      expect(run.output.trim(), run.output).toBe('function function function');
+    const installed = join(project, 'node_modules/tavolin-shell');
+    const manifest = JSON.parse(await readFile(join(installed, 'package.json'), 'utf8')) as {
+      exports: Record<string, { types?: string }>;
+    };
+    for (const entry of Object.values(manifest.exports)) {
+      if (typeof entry === 'string') continue;
+      const declared = await readFile(join(installed, entry.types ?? ''), 'utf8');
+      expect(declared).toMatch(/export /);
+    }
+  });
+
   it('runs its command from the installed package', async () => {
     const help = await runIn(project, 'npx', ['tavolin-phone', '--help']);
     expect(help.ok, help.output).toBe(true);

@@ -23,7 +23,8 @@ const server = createServer((request, response) => {
 
 beforeAll(async () => {
   const port = await listenOnLoopback(server, 'the test site');
-  phone = await openPhone({ url: `http://127.0.0.1:${port}/` });
+  // These failures are timed: the artefacts a failure saves would add to their time.
+  phone = await openPhone({ url: `http://127.0.0.1:${port}/`, outputDir: false });
   await phone.waitForFinished('/$', { timeoutMs: 30_000 });
   await phone.tap('#away', { timeoutMs: 30_000 });
   await waitFor('the held request', () => held.length === 1);
