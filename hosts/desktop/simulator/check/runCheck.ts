@@ -1,5 +1,4 @@
-import { constants } from 'node:fs';
-import { mkdtemp, open, writeFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { machineTemp } from '../run/runTemp';
 import { basename, dirname, join } from 'node:path';
 import type { SimulatorOptions } from '../args';
@@ -10,6 +9,7 @@ import type { Progress } from '../run/progress';
 import { eventLines, whole } from '../phone/artefacts';
 import { startPhone } from '../phone/openPhone';
 import { checkScreenshotIn } from '../phone/screenshotPath';
+import { NotRegularFile, readRegularFile } from '../run/regularFile';
 import { runScenario } from './runScenario';
 import { parseScenario, ScenarioError, type Scenario } from './scenario';
 import { summarize, summaryLine, type StepFailure } from './summary';
@@ -19,19 +19,12 @@ import { messageOf } from '../../../../src/shell/describeError';
 export async function loadScenario(file: string): Promise<Scenario> {
   let text: string;
   try {
-    // Opened without waiting: a pipe would wait for a writer, past every stop signal.
-    const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
-    try {
-      if (!(await handle.stat()).isFile())
-        throw new SimulatorFailure(
-          `The scenario ${file} is not a regular file: give the path of a scenario JSON file.`,
-        );
-      text = await handle.readFile('utf8');
-    } finally {
-      await handle.close();
-    }
+    text = await readRegularFile(file);
   } catch (error) {
-    if (error instanceof SimulatorFailure) throw error;
+    if (error instanceof NotRegularFile)
+      throw new SimulatorFailure(
+        `The scenario ${file} is not a regular file: give the path of a scenario JSON file.`,
+      );
     throw new SimulatorFailure(
       `Cannot read the scenario ${file} (${messageOf(error)}): give the path of a scenario JSON file.`,
     );

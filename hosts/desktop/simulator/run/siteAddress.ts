@@ -1,5 +1,5 @@
 import { X509Certificate } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readRegularFile } from './regularFile';
 import { domainToUnicode } from 'node:url';
 import { parseHomeUrl, type HomeUrl } from '../../../../src/shell/homeUrl';
 import { spkiHash } from '../../browser/testCertificate';
@@ -80,7 +80,7 @@ export async function trustedHashes(files: readonly string[]): Promise<string[]>
   for (const file of files) {
     let pem: string;
     try {
-      pem = await readFile(file, 'utf8');
+      pem = await readRegularFile(file);
     } catch (error) {
       throw new SimulatorFailure(
         `Cannot read the certificate ${file} (${messageOf(error)}): give --trust-cert the path of a PEM certificate file.`,

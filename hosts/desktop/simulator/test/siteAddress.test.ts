@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,5 +57,13 @@ describe('the certificates to trust (--trust-cert)', () => {
         /is not a PEM certificate: give --trust-cert the site's certificate/,
       );
     }
+  });
+
+  it('refuses a pipe at once, without waiting for a writer', async () => {
+    const pipe = join(await mkdtemp(join(tmpdir(), 'tavolin-cert-test-')), 'cert.pem');
+    execFileSync('mkfifo', [pipe]);
+    await expect(trustedHashes([pipe])).rejects.toThrow(
+      `Cannot read the certificate ${pipe} (it is not a regular file): give --trust-cert the path of a PEM certificate file.`,
+    );
   });
 });
