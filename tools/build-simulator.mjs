@@ -63,6 +63,13 @@ await Promise.all([
         }),
       ])
     : []),
+  // Chromium for the site starts through the new-window guard, a script of its own beside these.
+  build({
+    ...common,
+    entryPoints: [join(root, 'hosts/desktop/browser/windowGuardMain.ts')],
+    outfile: join(out, 'windowGuard.mjs'),
+    format: 'esm',
+  }),
 ]);
 // The screen server serves this folder from beside its own module.
 await cp(join(simulator, 'toolkit/screenPage'), join(out, 'screenPage'), { recursive: true });

@@ -1,10 +1,11 @@
 // Starts the Chromium the desktop host drives: Debian's `chromium`, or the one TAVOLIN_CHROMIUM
 // names. Nothing here downloads a browser, and the browser is kept off the network: no background
 // fetches, no component or sync traffic, no first-run pages, a fresh temporary profile each time.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { memoryFolderPrefix, memoryTempBase } from './memoryTemp';
 import { loadedSchemes } from '../../../src/shell/linkSchemes';
@@ -67,6 +68,11 @@ export interface LaunchOptions {
    * pages (`debuggingPortOf`). Off by default: nothing but the driver can reach the browser.
    */
   readonly remoteDebugging?: boolean;
+  /**
+   * Default true: no page of this browser can open a window that loads (windowGuard.ts), as a
+   * page view's cannot. False gives Chromium as it is, for a baseline.
+   */
+  readonly closeNewWindows?: boolean;
 }
 
 const debuggingPorts = new WeakMap<Browser, number>();
@@ -173,6 +179,56 @@ export const PROFILE_PREFERENCES = {
   },
 } as const;
 
+const guarded = new WeakSet<Browser>();
+
+/** Whether no page of `browser` can open a window that loads (launched with closeNewWindows). */
+export function closesNewWindows(browser: Browser): boolean {
+  return guarded.has(browser);
+}
+
+let guardCode: Promise<string> | undefined;
+
+/** The guard's script: built beside this module in the simulator's bundle, else built now. */
+function windowGuardCode(): Promise<string> {
+  guardCode ??= (async () => {
+    const built = fileURLToPath(new URL('./windowGuard.mjs', import.meta.url));
+    if (existsSync(built)) return readFile(built, 'utf8');
+    const { build } = await import('esbuild');
+    const result = await build({
+      entryPoints: [fileURLToPath(new URL('./windowGuardMain.ts', import.meta.url))],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      write: false,
+      logLevel: 'warning',
+    });
+    const code = result.outputFiles[0]?.text;
+    if (code === undefined) throw new Error('the new-window guard did not build');
+    return code;
+  })();
+  guardCode.catch(() => (guardCode = undefined));
+  return guardCode;
+}
+
+const shellQuoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
+
+/**
+ * An executable in `dir` that starts `executable` through the new-window guard, which Node runs
+ * (this very Node, so no other one need be installed).
+ */
+async function guardedExecutable(dir: string, executable: string): Promise<string> {
+  const script = join(dir, 'window-guard.mjs');
+  const launcher = join(dir, 'window-guard.sh');
+  await writeFile(script, await windowGuardCode());
+  await writeFile(
+    launcher,
+    `#!/bin/sh\nexec ${[process.execPath, script, executable].map(shellQuoted).join(' ')} "$@"\n`,
+    { mode: 0o700 },
+  );
+  return launcher;
+}
+
 /**
  * Launches the browser on a fresh temporary profile of its own, whose Local State holds
  * PROFILE_LOCAL_STATE and whose preferences hold PROFILE_PREFERENCES (Playwright's plain launch
@@ -201,10 +257,15 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       join(profile, 'Default', 'Preferences'),
       JSON.stringify(options.preferences ?? PROFILE_PREFERENCES),
     );
+    const executable = options.executablePath ?? findChromium();
+    const closeNewWindows = options.closeNewWindows ?? true;
+    const executablePath = closeNewWindows
+      ? await guardedExecutable(profile, executable)
+      : executable;
     const context = await withSandbox(
       (sandbox) =>
         chromium.launchPersistentContext(profile, {
-          executablePath: options.executablePath ?? findChromium(),
+          executablePath,
           headless: options.headless ?? true,
           chromiumSandbox: sandbox,
           args: options.remoteDebugging
@@ -232,6 +293,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
         throw error;
       }
     }
+    if (closeNewWindows) guarded.add(browser);
     // Chromium still writes to its profile after the connection closes: removed once the process
     // is gone, which close() waits for; a browser that went away by itself is removed at once.
     const close = browser.close.bind(browser);

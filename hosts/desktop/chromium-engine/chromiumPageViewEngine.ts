@@ -20,7 +20,7 @@ import { watchFullScreen } from './fullScreen';
 import { NavigationAnswers } from './navigationAnswers';
 import { NavigationTracker } from './navigationTracker';
 import { PageScripts, type ScriptAnswer } from './pageScripts';
-import { blockNewWindows } from './newWindows';
+import { requireNewWindowGuard } from './newWindows';
 import { isAborted } from './netErrors';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 import { denyPermissions } from './permissions';
@@ -240,10 +240,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
       notify(this.observer, { kind: 'newWindowClosed', url }),
     );
     const browser = tab.page.context().browser();
-    if (browser) await blockNewWindows(browser, tab.targetId, this.observer);
-    tab.page.on('popup', (popup) => {
-      popup.close().catch(ignoreIfGone(this.observer, 'closing a new window'));
-    });
+    if (browser) requireNewWindowGuard(browser);
     await denyPermissions(tab.browserCdp, tab.browserContextId, answers, this.observer);
     await watchFullScreen(tab.cdp, tab.mainFrameId, this.surface, () => this.chrome, this.observer);
     await interceptFileInputs(
