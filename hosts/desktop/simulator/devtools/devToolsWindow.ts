@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, withSandbox } from '../../browser/launch';
-import { answerToReset } from './frontEndReset';
+import { answeredId, answerToReset, networkEnableId } from './frontEndReset';
 
 /** Where the window goes, in screen pixels. */
 export interface WindowBounds {
@@ -27,6 +27,8 @@ export interface DevToolsWindowOptions {
   readonly bounds: WindowBounds;
   readonly timeout?: number;
   readonly onSandboxOff?: (why: string) => void;
+  /** The front-end's network domain is on: the page's network emulation was cleared. */
+  readonly onNetworkEnabled?: () => void;
 }
 
 /**
@@ -92,7 +94,15 @@ export class DevToolsWindow {
       const page = context.pages()[0] ?? (await context.waitForEvent('page'));
       await page.routeWebSocket(/\/devtools\/page\//u, (socket) => {
         const browser = socket.connectToServer();
+        const enables = new Set<number>();
+        browser.onMessage((message) => {
+          socket.send(message);
+          const id = typeof message === 'string' ? answeredId(message) : undefined;
+          if (id !== undefined && enables.delete(id)) options.onNetworkEnabled?.();
+        });
         socket.onMessage((message) => {
+          const enable = typeof message === 'string' ? networkEnableId(message) : undefined;
+          if (enable !== undefined) enables.add(enable);
           const answer = typeof message === 'string' ? answerToReset(message) : undefined;
           if (answer === undefined) browser.send(message);
           else socket.send(answer);

@@ -13,6 +13,8 @@ export interface PageDevToolsOptions {
   readonly executablePath: string;
   readonly timeout?: number;
   readonly onSandboxOff?: (why: string) => void;
+  /** Gives the page the phone's connection again, after DevTools cleared it. */
+  readonly reapplyNetwork: (page: Page) => Promise<void>;
 }
 
 /** How long the shell may take to make its page view at start, on a loaded machine. */
@@ -68,5 +70,6 @@ export async function openPageDevTools(options: PageDevToolsOptions): Promise<De
     bounds: besidePhone(place.phone, place),
     timeout: options.timeout,
     onSandboxOff: options.onSandboxOff,
+    onNetworkEnabled: () => void options.reapplyNetwork(page).catch(() => undefined),
   });
 }

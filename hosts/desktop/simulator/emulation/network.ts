@@ -55,17 +55,27 @@ export class PhoneNetwork {
     });
   }
 
+  /**
+   * Gives the tab the current connection again, after another DevTools client cleared it. The
+   * browser takes conditions anew only when they change, so the tab is first set online.
+   */
+  async reapply(page: Page): Promise<void> {
+    if (this.conditions === networkPresets.online) return;
+    await this.applyTo(page, networkPresets.online, true);
+    await this.applyTo(page, this.conditions, true);
+  }
+
   /** Offline when online or throttled; back to online when offline. Gives the new connection. */
   async toggleOffline(): Promise<NetworkConditions> {
     await this.set(this.conditions.offline ? networkPresets.online : networkPresets.offline);
     return this.conditions;
   }
 
-  private async applyTo(page: Page, conditions: NetworkConditions): Promise<void> {
+  private async applyTo(page: Page, conditions: NetworkConditions, always = false): Promise<void> {
     if (page.isClosed()) return;
     let session = this.sessions.get(page);
     // A tab that was never throttled needs nothing to be online.
-    if (session === undefined && conditions === networkPresets.online) return;
+    if (session === undefined && conditions === networkPresets.online && !always) return;
     if (session === undefined) {
       session = this.context.newCDPSession(page);
       this.sessions.set(page, session);

@@ -327,6 +327,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
           executablePath,
           timeout: browserStartBoundMs,
           onSandboxOff: sandboxOff,
+          reapplyNetwork: (page) => network.reapply(page),
         }).then(
           (window) => {
             cleanups.push(() => window.close());

@@ -80,7 +80,31 @@ describe('DevTools for the page', { timeout: 60_000 }, () => {
   });
 });
 
-describe("the front-end's reset of emulated media", () => {
+describe('DevTools on a phone started offline', { timeout: 90_000 }, () => {
+  it('leaves the phone offline, which the front-end clears as it starts', async () => {
+    const offline = await startSimulator({
+      options: parseArgs([home, '--permission', 'allow', '--devtools', '--network', 'offline']),
+      headless: false,
+      sink: () => undefined,
+      progress: { step: () => () => undefined, line: () => undefined },
+      log: { line: () => undefined },
+    });
+    try {
+      expect(await offline.devtools).toBeDefined();
+      const page = await waitFor('the site page', async () => {
+        const engine = offline.backend.engines[0];
+        return engine && (await pageOf(engine.surface));
+      });
+      // The front-end clears the page's network emulation as its panels start.
+      await new Promise((wake) => setTimeout(wake, 3000));
+      expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    } finally {
+      await offline.close();
+    }
+  });
+});
+
+describe("the front-end's reset of the phone's emulation", () => {
   const media = (id: number, value: string, extra: object = {}) => ({
     id,
     method: 'Emulation.setEmulatedMedia',
@@ -91,6 +115,22 @@ describe("the front-end's reset of emulated media", () => {
   it.each([
     [media(7, ''), { id: 7, result: {} }],
     [media(8, '', { sessionId: 'S' }), { id: 8, result: {}, sessionId: 'S' }],
+    [
+      {
+        id: 12,
+        method: 'Network.overrideNetworkState',
+        params: { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+      },
+      { id: 12, result: {} },
+    ],
+    [
+      {
+        id: 13,
+        method: 'Network.emulateNetworkConditionsByRule',
+        params: { offline: false, matchedNetworkConditions: [] },
+      },
+      { id: 13, result: { ruleIds: [] } },
+    ],
   ])('is answered by the window: %j', (command, answer) => {
     expect(JSON.parse(answerToReset(JSON.stringify(command)) ?? 'null')).toEqual(answer);
   });
@@ -99,6 +139,18 @@ describe("the front-end's reset of emulated media", () => {
     media(9, 'light'),
     { id: 10, method: 'Emulation.setEmulatedMedia', params: { media: 'print' } },
     { id: 11, method: 'Network.enable', params: {} },
+    // a throttling the developer picks in DevTools' own menu
+    {
+      id: 14,
+      method: 'Network.emulateNetworkConditionsByRule',
+      params: {
+        offline: false,
+        matchedNetworkConditions: [
+          { urlPattern: '', latency: 2000, downloadThroughput: 50000, uploadThroughput: 50000 },
+        ],
+      },
+    },
+    { id: 15, method: 'Network.overrideNetworkState', params: { offline: true } },
   ])('passes on what the developer picks, and all else: %j', (command) => {
     expect(answerToReset(JSON.stringify(command))).toBeUndefined();
   });
