@@ -2,7 +2,9 @@
 // in the check mode) gets a real mouse press from its browser, hands it to Node, and the display
 // sends it into the site's page, whose own pointerdown listener notes the time. Beside it, the
 // screencast's frame age: from that listener changing what the page shows to the screencast frame
-// that shows it reaching the window.
+// that shows it reaching the window. The floor beside it, in the same run: a touch sent straight
+// into the site's tab over DevTools (Input.dispatchTouchEvent), as the simulator itself sends one,
+// to the same listener.
 import type { Page } from 'playwright-core';
 import { parseArgs } from '../hosts/desktop/simulator/args';
 import { pageOf } from '../hosts/desktop/simulator/display/screencastDisplay';
@@ -12,7 +14,7 @@ import type { Row } from './row';
 import { ms, summarize } from './stats';
 
 export const CLICK_MEASURE = "Click in the simulator's window → the page's own event";
-export const CLICK_TARGET = 'p99 < 16 ms';
+export const CLICK_TARGET = "p99 < 16 ms and ≤ 3× the touch floor's p99";
 
 /** The page's listener: notes each press and repaints a corner, so a new frame follows. */
 const LISTENER = `(() => {
@@ -85,19 +87,42 @@ export async function measureClick(clicks: number): Promise<Row[]> {
       }
       await new Promise((resolve) => setTimeout(resolve, 30));
     }
+    const floor = summarize(await touchFloor(page, offset, clicks));
     const press = summarize(latency);
     const age = summarize(frameAge);
     return [
       {
         measure: CLICK_MEASURE,
-        result: `p50 ${ms(press.p50)}, p99 ${ms(press.p99)} (${press.count} clicks); the frame that shows the page's answer reaches the window p50 ${ms(age.p50)}, p99 ${ms(age.p99)} after it`,
+        result: `p50 ${ms(press.p50)}, p99 ${ms(press.p99)} (${press.count} clicks); a touch sent straight into the tab p50 ${ms(floor.p50)}, p99 ${ms(floor.p99)}, so ${(press.p99 / floor.p99).toFixed(2)}× its p99; the frame that shows the page's answer reaches the window p50 ${ms(age.p50)}, p99 ${ms(age.p99)} after it`,
         target: CLICK_TARGET,
-        met: press.p99 < 16,
+        met: press.p99 < 16 && press.p99 <= 3 * floor.p99,
       },
     ];
   } finally {
     await simulator?.close();
   }
+}
+
+/** Touches sent over DevTools straight into the site's tab: from the send to the listener. */
+async function touchFloor(page: Page, offset: number, touches: number): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: 200, y: 300 };
+  const samples: number[] = [];
+  try {
+    for (let i = 0; i < touches + 5; i++) {
+      const before = (await presses(page)).length;
+      const sent = now();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await waitUntil('the touch in the page', async () => (await presses(page)).length > before);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const pressed = ((await presses(page))[before] ?? Number.NaN) - offset;
+      if (i >= 5) samples.push(pressed - sent);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+  } finally {
+    await cdp.detach();
+  }
+  return samples;
 }
 
 async function siteTab(simulator: Simulator): Promise<Page> {

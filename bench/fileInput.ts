@@ -1,6 +1,8 @@
 // File inputs: from the gallery's answer to the page's input holding the file (its change
 // event), through the shell's file chooser bridge and the Chromium engine; and the scaling of a
-// 12-megapixel photo to fit 1280×1280 as a JPEG of quality 85, by the simulator's own gallery code.
+// 12-megapixel photo to fit 1280×1280 as a JPEG of quality 85, by the simulator's own gallery
+// code, for a landscape photo and for a portrait phone photo (stored on its side, EXIF orientation
+// 6), each beside sharp's own decode, turn, resize and encode of the same photo in the same run.
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +22,7 @@ const HEIGHT = 3000;
  * A photo-like 4000×3000 JPEG: smooth colour fields with fine grain, so it compresses and decodes
  * like a camera picture rather than like flat colour or pure noise.
  */
-export async function makePhoto(path: string): Promise<number> {
+export async function makePhoto(path: string, orientation?: number): Promise<number> {
   const pixels = Buffer.alloc(WIDTH * HEIGHT * 3);
   let seed = 12345;
   for (let y = 0; y < HEIGHT; y++) {
@@ -35,33 +37,52 @@ export async function makePhoto(path: string): Promise<number> {
   }
   await sharp(pixels, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
     .jpeg({ quality: 92 })
+    .withMetadata(orientation === undefined ? {} : { orientation })
     .toFile(path);
   return (await stat(path)).size;
 }
 
-/** Times the scaling; gives the row and the last scaled picture, for the file input to answer. */
+/** sharp alone: decode, turn upright, fit inside 1280×1280, encode at quality 85, in memory. */
+function sharpAlone(photo: string): Promise<Buffer> {
+  return sharp(photo)
+    .rotate()
+    .resize({ width: 1280, height: 1280, fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+/**
+ * Times the scaling against sharp alone, the two taking turns; gives the row and the last scaled
+ * picture, for the file input to answer.
+ */
 export async function measureScaling(
   photo: string,
   photoBytes: number,
   rounds: number,
+  what = 'JPEG',
 ): Promise<{ row: Row; scaled: string }> {
   sharp.cache(false);
   const limits = { maxWidth: 1280, maxHeight: 1280, quality: 85 };
   await scalePicture(photo, limits);
+  await sharpAlone(photo);
   const samples: number[] = [];
+  const floor: number[] = [];
   let output = '';
   for (let i = 0; i < rounds; i++) {
     const begin = performance.now();
     output = await scalePicture(photo, limits);
     samples.push(performance.now() - begin);
+    const alone = performance.now();
+    await sharpAlone(photo);
+    floor.push(performance.now() - alone);
   }
   const meta = await sharp(output).metadata();
-  const s = summarize(samples);
+  const [s, f] = [summarize(samples), summarize(floor)];
   const row: Row = {
-    measure: `Photo scaling, ${WIDTH}×${HEIGHT} JPEG (${mib(photoBytes)}) → fit 1280×1280, JPEG q85`,
-    result: `p50 ${ms(s.p50)}, p99 ${ms(s.p99)} (${s.count} runs; ${meta.width}×${meta.height} out)`,
-    target: 'p50 < 50 ms',
-    met: s.p50 < 50,
+    measure: `Photo scaling, ${WIDTH}×${HEIGHT} ${what} (${mib(photoBytes)}) → fit 1280×1280, JPEG q85`,
+    result: `p50 ${ms(s.p50)}, p99 ${ms(s.p99)} (${s.count} runs; ${meta.width}×${meta.height} out); sharp alone p50 ${ms(f.p50)}, p99 ${ms(f.p99)}; ${(s.p50 / f.p50).toFixed(2)}× its p50`,
+    target: "p50 ≤ 1.2× sharp alone's",
+    met: s.p50 <= 1.2 * f.p50,
   };
   return { row, scaled: output };
 }
@@ -106,11 +127,25 @@ export async function measureFileInput(
   }
 }
 
-export async function withPhoto<T>(run: (photo: string, bytes: number) => Promise<T>): Promise<T> {
+/** The landscape photo and the portrait one (EXIF orientation 6), with their sizes in bytes. */
+export interface Photos {
+  readonly landscape: string;
+  readonly landscapeBytes: number;
+  readonly portrait: string;
+  readonly portraitBytes: number;
+}
+
+export async function withPhotos<T>(run: (photos: Photos) => Promise<T>): Promise<T> {
   const folder = await mkdtemp(join(tmpdir(), 'tavolin-bench-photo-'));
   try {
-    const photo = join(folder, 'photo-12mp.jpg');
-    return await run(photo, await makePhoto(photo));
+    const landscape = join(folder, 'photo-12mp.jpg');
+    const portrait = join(folder, 'photo-12mp-portrait.jpg');
+    return await run({
+      landscape,
+      landscapeBytes: await makePhoto(landscape),
+      portrait,
+      portraitBytes: await makePhoto(portrait, 6),
+    });
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

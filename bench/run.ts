@@ -11,11 +11,11 @@ import type { Browser } from 'playwright-core';
 import { format } from 'prettier';
 import { launchChromium } from '../hosts/desktop/browser/launch';
 import { measureAndroidBundle } from './androidBundle';
-import { measureFileInput, measureScaling, withPhoto } from './fileInput';
+import { measureFileInput, measureScaling, withPhotos } from './fileInput';
 import { describeMachine } from './machine';
 import { notMeasured, reasonOf, type Row } from './row';
 import { measureCheckThroughput } from './checkThroughput';
-import { measureClick } from './click';
+import { CLICK_MEASURE, CLICK_TARGET, measureClick } from './click';
 import { measureShellOverhead, OVERHEAD_MEASURES, OVERHEAD_TARGET } from './shellOverhead';
 import { measureSimulatorStart } from './simulatorStart';
 import { measureScreenMemory, SCREEN_MEMORY_MEASURE, SCREEN_MEMORY_TARGET } from './screenMemory';
@@ -51,7 +51,7 @@ const runs = (name: MeasureName) => only === undefined || only.has(name);
 const write = only === undefined && !process.argv.includes('--no-write');
 const counts = quick
   ? {
-      overheadRounds: 4,
+      overheadRounds: 3,
       loads: 20,
       refreshes: 50,
       picks: 10,
@@ -63,20 +63,24 @@ const counts = quick
       screenMs: 60_000,
     }
   : {
-      overheadRounds: 10,
+      overheadRounds: 8,
       loads: 300,
       refreshes: 500,
       picks: 100,
       scalings: 40,
-      simulatorLoads: 100,
+      simulatorLoads: 1000,
       clicks: 300,
       checkCopies: 16,
       checkWorkers: 8,
       screenMs: 300_000,
     };
-/** The overhead measure's tabs: sets of fresh tabs, tabs a side in each; rounds are in `counts`. */
-const OVERHEAD_TAB_SETS = 3;
+/**
+ * The overhead measure's sets (each a fresh pair of browsers; an even number, so that each takes
+ * each launch place equally often) and tabs a side in each; rounds are in `counts`.
+ */
+const OVERHEAD_TAB_SETS = quick ? 2 : 4;
 const OVERHEAD_TABS = 4;
+const OVERHEAD_RESAMPLES = 2000;
 
 /** Runs one measure; a failure becomes rows that say so, and the rest goes on. */
 async function attempt(
@@ -127,7 +131,7 @@ async function main(): Promise<void> {
   const site = await startBenchSite();
   let browser: Browser | undefined;
   let chromium = 'not started';
-  if (runs('overhead') || runs('token') || runs('file')) {
+  if (runs('token') || runs('file')) {
     try {
       browser = await launchChromium({ trustedSpkiHashes: [site.spkiHash] });
       chromium = browser.version();
@@ -145,17 +149,23 @@ async function main(): Promise<void> {
 
   if (runs('overhead')) {
     progress(
-      `shell overhead (${OVERHEAD_TAB_SETS} sets of ${OVERHEAD_TABS} tabs a side, ${counts.overheadRounds} rounds each)`,
+      `shell overhead (${OVERHEAD_TAB_SETS} sets of two fresh browsers, ${OVERHEAD_TABS} tabs a side, ${counts.overheadRounds} rounds each)`,
     );
     rows.push(
-      ...(await inBrowser(
+      ...(await attempt(
         OVERHEAD_MEASURES.map(([name]) => [name, OVERHEAD_TARGET]),
-        (b) =>
-          measureShellOverhead(b, site.origin, {
-            tabSets: OVERHEAD_TAB_SETS,
-            tabsPerSide: OVERHEAD_TABS,
-            rounds: counts.overheadRounds,
-          }),
+        () =>
+          measureShellOverhead(
+            (forShell) =>
+              launchChromium({ trustedSpkiHashes: [site.spkiHash], closeNewWindows: forShell }),
+            site.origin,
+            {
+              tabSets: OVERHEAD_TAB_SETS,
+              tabsPerSide: OVERHEAD_TABS,
+              rounds: counts.overheadRounds,
+              resamples: OVERHEAD_RESAMPLES,
+            },
+          ),
       )),
     );
   }
@@ -164,7 +174,7 @@ async function main(): Promise<void> {
     rows.push(
       ...(await inBrowser(
         [
-          ["Token delivery, the shell's page finished → listener", 'p99 < 3 ms'],
+          ["Token delivery, the shell's page finished → listener", "p99 ≤ 2× the round trip's p99"],
           ["Token delivery, the page's load event → listener", 'reported'],
           ['Token delivery, token refresh → listener', 'p99 < 10 ms'],
         ],
@@ -177,17 +187,28 @@ async function main(): Promise<void> {
     rows.push(
       ...(await attempt(
         [
-          ['Photo scaling, 12 MP → fit 1280×1280, JPEG q85', 'p50 < 50 ms'],
+          ['Photo scaling, 12 MP → fit 1280×1280, JPEG q85', "p50 ≤ 1.2× sharp alone's"],
+          ['Photo scaling, 12 MP portrait (EXIF 6) → fit 1280×1280', "p50 ≤ 1.2× sharp alone's"],
           ['File input, picker answer → input holds the file', 'reported'],
         ],
         () =>
-          withPhoto(async (photo, bytes) => {
-            const scaling = await measureScaling(photo, bytes, counts.scalings);
+          withPhotos(async (photos) => {
+            const scaling = await measureScaling(
+              photos.landscape,
+              photos.landscapeBytes,
+              counts.scalings,
+            );
+            const portrait = await measureScaling(
+              photos.portrait,
+              photos.portraitBytes,
+              counts.scalings,
+              'JPEG, EXIF orientation 6 (a portrait phone photo)',
+            );
             const input = await inBrowser(
               [['File input, picker answer → input holds the file', 'reported']],
               async (b) => [await measureFileInput(b, site.origin, scaling.scaled, counts.picks)],
             );
-            return [scaling.row, ...input];
+            return [scaling.row, portrait.row, ...input];
           }),
       )),
     );
@@ -198,10 +219,7 @@ async function main(): Promise<void> {
   if (runs('click')) {
     progress('click in the window → page event');
     rows.push(
-      ...(await attempt(
-        [["Click in the simulator's window → the page's own event", 'p99 < 16 ms']],
-        () => measureClick(counts.clicks),
-      )),
+      ...(await attempt([[CLICK_MEASURE, CLICK_TARGET]], () => measureClick(counts.clicks))),
     );
   }
   if (runs('start')) {
@@ -211,7 +229,10 @@ async function main(): Promise<void> {
         [
           ['Simulator start, command → first drawn frame', '< 1 s'],
           ['Simulator start, command → first page finished', 'reported'],
-          ['Simulator memory (its own process), after 100 page loads', 'no growth beyond noise'],
+          [
+            `Simulator memory (its own process), after ${counts.simulatorLoads} page loads`,
+            '≤ 10 % above its size after 10',
+          ],
         ],
         () => measureSimulatorStart(counts.simulatorLoads),
       )),
@@ -265,15 +286,17 @@ async function main(): Promise<void> {
     'npm run bench -- --only overhead # one measure (or several, comma-separated); prints only',
     '```',
     '',
+    'Notes on the causes of unmet figures, kept by hand and never written by the benchmark, are in [notes.md](notes.md).',
+    '',
     'What each row measures:',
     '',
-    "- **Shell overhead**: the time from the load request to page finished, through the whole shell (the page view controller, the Chromium engine and its navigation events, the shell's record), against the same Chromium loading the same page in a plain tab, from `Page.navigate` to its load event. Loopback HTTPS, nothing cached; the heavy page has 20 style sheets, 20 scripts and 60 one-pixel GIF images drawn 40×40 (not SVG: each SVG image is a document of its own, which Chromium frees only at a later garbage collection, so a tab that loads such a page again and again grows slower with every load); the site answers from a thread of its own, so that its requests never wait behind the shell's work in Node. One tab against one tab cannot see a few per cent on a shared machine: identical plain tabs in one browser differ by more than that. So each side has four tabs (each in a browser context of its own, shaped as the page view: phone viewport, mobile, touch), all in one browser; each round loads each page once in every tab, one load at a time, in an order that interleaves the two sides and rotates by one tab each round, so that every tab takes every place in turn; two warm-up rounds are left out. Three such sets of fresh tabs run one after the other, ten rounds each. Each load counts relative to the median of all loads of its round (which takes out the machine's drift), and the ratio is of the medians of those relative times, pooled by side; the absolute medians stand beside it. `npm run bench -- --only overhead` runs this alone (about three minutes).",
-    "  What the shell's tab costs beyond a plain one: nothing is paused in DevTools' Fetch domain by the tab's own engine for a plain load (the profile allows no HTTP authentication scheme, so no pause is needed to cancel a challenge; documents are paused only while a frame may show a POST result, or for the one request of a load with a body or headers); the full-screen watch runs in the page's own world from a script added to every document, so no extra script world is made again at each commit; challenges are known from the line the browser logs for a resource with an error status (DevTools' Log domain, which carries none of the page's own console messages), and only then is the challenge's header looked up, so no response event of the page reaches the shell's code. The new-window block pauses every document request of the browser (both sides of this measure alike).",
-    "- **Token delivery**: over repeated loads of a home-origin page, from the moment the shell receives the page-finished notice, and from the page's own load event (which adds the time Chromium takes to tell Node of the load), to the page's own \"fcmtoken\" listener; and from the push client reporting a refreshed token to the listener, one refresh at a time. The page's clock is set against Node's by the quickest of 25 round trips.",
+    "- **Shell overhead**: the time from the load request to page finished, through the whole shell (the page view controller, the Chromium engine and its navigation events, the shell's record), in a browser launched for the shell (through its new-window guard, which holds the page view's new windows), against a plain tab loading the same page, from `Page.navigate` to its load event, in a baseline browser: the same Chromium, launched by the same code with the same flags and the same profile preferences (a fresh profile allowing no HTTP authentication scheme), but not through the guard, and with no engine of the shell ever in it; the driver is Playwright on both sides. Loopback HTTPS, nothing cached; the site answers from a thread of its own, so that its requests never wait behind the shell's work in Node. The pages: a small page; a heavy one of 20 style sheets, 20 scripts and 60 one-pixel GIF images drawn 40×40; a chain of 5 redirects to the small page; a page with 4 frames of another site (the same server as `localhost`, each frame a page with a style sheet and an image, each in a process of its own); and a page of 60 SVG icons drawn 40×40. Each SVG image is a document of its own that Chromium frees only at a later garbage collection, so a tab that loads that page again and again grows slower, on both sides alike: its row gives that growth. Each set launches a fresh pair of browsers side by side (which one is launched first alternates from set to set) and opens four tabs a side, each tab in a browser context of its own shaped as the page view (phone viewport, mobile, touch); each round loads each page once in every tab, one load at a time, in an order that interleaves the two sides and rotates by one tab each round, so that every tab takes every place in turn; two warm-up rounds are left out. Four sets run one after the other, eight rounds each. Each load counts relative to the median of all loads of its round (which takes out the machine's drift), and the ratio is of the medians of those relative times, pooled by side; its 95 % interval is the 2.5th to 97.5th percentile of that ratio over 2,000 resamplings of whole rounds with replacement; the absolute medians stand beside it. `npm run bench -- --only overhead` runs this alone.",
+    "  What the shell's tab costs beyond a plain one: nothing of a plain load waits for Node. New windows are caught where they are made: the guard sits on the driver's DevTools pipe, hears of a new window before the driver, and holds that window's requests on a session of its own before the driver can resume it; no other page's request is held. Nothing is paused in DevTools' Fetch domain by the tab's own engine for a plain load (the profile allows no HTTP authentication scheme, so no pause is needed to cancel a challenge; documents are paused only while a frame may show a POST result, or for the one request of a load with a body or headers); the full-screen watch runs in the page's own world from a script added to every document; challenges are known from the line the browser logs for a resource with an error status (DevTools' Log domain), and only then is the challenge's header looked up.",
+    "- **Token delivery**: over repeated loads of a home-origin page, from the moment the shell receives the page-finished notice, and from the page's own load event (which adds the time Chromium takes to tell Node of the load), to the page's own \"fcmtoken\" listener; and from the push client reporting a refreshed token to the listener, one refresh at a time. The floor beside the first: a DevTools round trip (`Runtime.evaluate` of `0`) into the same tab, as often. The page's clock is set against Node's by the quickest of 25 round trips.",
     "- **File input**: from the gallery's answer to the page's `change` event with the file on the input, through the file chooser bridge and the Chromium engine.",
-    "- **Photo scaling**: the simulator's gallery code (sharp: upright by EXIF, fit inside 1280×1280, JPEG quality 85) on a generated photo-like 4000×3000 JPEG, sharp's cache off.",
-    "- **Simulator start**: `node dist/simulator/cli.mjs --check` (what `npm run check` runs after building the simulator into one JavaScript file, without npm's own start; the build is not timed) on a scenario of 100 page loads of the demo site: the time to the screen's first drawn frame (its first mode event) and to the first page finished; the resident memory of the simulator's Node process, not of the browsers it drives, after 10 and after 100 loads.",
-    "- **Click**: the simulator started as the check mode starts it (headless screen, demo site); a mouse press in the screen window's page view, given by the screen's own browser, to the site page's own `pointerdown` listener (capture phase, on `window`): the screen page hands the press to Node, which sends it into the site's tab as touch input. The listener also repaints a corner of the page; beside the latency stands the screencast's frame age: from the listener to the arrival in the window of the first screencast frame after it.",
+    "- **Photo scaling**: the simulator's gallery code (sharp: upright by EXIF, fit inside 1280×1280, JPEG quality 85, written to a file of its own) on a generated photo-like 4000×3000 JPEG, and on the same picture stored on its side with EXIF orientation 6, as a phone stores a portrait photo; sharp's cache off. Beside each, in turns with it: sharp alone decoding, turning, resizing and encoding the same photo in memory.",
+    "- **Simulator start**: `node dist/simulator/cli.mjs --check` (what `npm run check` runs after building the simulator into one JavaScript file, without npm's own start; the build is not timed) on a scenario of 1,000 page loads of the demo site: the time to the screen's first drawn frame (its first mode event) and to the first page finished; the resident memory of the simulator's Node process, not of the browsers it drives, after 10 and after 1,000 loads.",
+    "- **Click**: the simulator started as the check mode starts it (headless screen, demo site); a mouse press in the screen window's page view, given by the screen's own browser, to the site page's own `pointerdown` listener (capture phase, on `window`): the screen page hands the press to Node, which sends it into the site's tab as touch input. The floor beside it: a touch sent straight into the site's tab over DevTools (`Input.dispatchTouchEvent`), as often, to the same listener. The listener also repaints a corner of the page; beside the latency stands the screencast's frame age: from the listener to the arrival in the window of the first screencast frame after it.",
     "- **Check mode throughput**: `node dist/simulator/cli.mjs --check FOLDER --workers N` on a folder of 16 copies of the demo scenario, each run on a phone of its own (two Chromium processes, its own demo site), first with 1 worker and then with 8, one after the other; scenarios per minute of the whole command, browsers' starts included. One worker is what the site's CI runs without `--workers`.",
     "- **Screen memory**: the simulator started as the check mode starts it (headless screen) on a page of eight boxes that move and change colour without end (CSS animations), so that the screencast sends the screen new frames all the time; the proportional resident memory (PSS, from `/proc`) of the screen browser's renderers, as that browser's own process list names them, 10 s after the first frame and again 5 minutes after it (1 minute in a quick run; `npm run bench -- --only screen` runs it alone). The screen draws each frame on a canvas and keeps none, so the two stay close.",
     "- **Android bundle**: `npm run build:android -- --test`, production mode (minified). The app's own code is webpack's bundle.js (the system's code and the Android host); the framework's is vendor.js (NativeScript, the Firebase and image picker plugins) and webpack's runtime.js.",

@@ -1,20 +1,23 @@
 // The shell's cost on a page load: the time from the load request to page finished, through the
-// whole shell (controller, Chromium engine, navigation events, the shell's record), against the
-// same browser loading the same page in a plain tab over DevTools, to its load event.
+// whole shell (controller, Chromium engine, navigation events, the shell's record), against a
+// plain tab loading the same page over DevTools, to its load event, in a browser the shell never
+// touched: launched with the same flags and profile preferences, but not through the shell's
+// new-window guard, and with no engine of the shell ever in it.
 //
 // One tab against one tab cannot see a few per cent on a shared machine: identical plain tabs
-// in one browser differ by more than that, each keeping its own speed for a while. So each
-// side has several tabs, all in one browser; every round loads each page once in every tab, one
-// load at a time, in an order that interleaves the sides and rotates by one tab each round, so
-// that every tab takes every place in turn, and the measure draws several fresh sets of tabs one
-// after the other. Each load counts relative to its round, and the ratio is of the pooled medians
-// of a side (overheadRatio).
+// differ by more than that, each keeping its own speed for a while, and so do browsers. So each
+// set of the measure launches a fresh pair of browsers, the shell's and the baseline, side by
+// side, and opens several tabs a side; every round loads each page once in every tab, one load at
+// a time, in an order that interleaves the sides and rotates by one tab each round, so that every
+// tab takes every place in turn. Which browser is launched in which place alternates from set to
+// set. Each load counts relative to its round, the ratio is of the pooled medians of a side
+// (overheadRatio), and its 95 % interval comes from resampling whole rounds (overheadInterval).
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { startShell, type HeadlessShell } from '../hosts/desktop/robustness/harness/headlessShell';
 import { PHONE_VIEWPORT } from '../hosts/desktop/chromium-engine';
-import { ms, summarize } from './stats';
+import { ms, percentile } from './stats';
 import type { Row } from './row';
-import { HEAVY_PARTS, REDIRECT_HOPS } from './site';
+import { CROSS_SITE_FRAMES, HEAVY_PARTS, REDIRECT_HOPS, SVG_ICONS } from './site';
 
 export const OVERHEAD_MEASURES = [
   ['Shell overhead, small page', '/small'],
@@ -23,9 +26,12 @@ export const OVERHEAD_MEASURES = [
     '/heavy',
   ],
   [`Shell overhead, redirect chain (${REDIRECT_HOPS} hops)`, `/chain/${REDIRECT_HOPS}`],
+  [`Shell overhead, ${CROSS_SITE_FRAMES} frames of another site`, '/frames'],
+  [`Shell overhead, ${SVG_ICONS} SVG icons`, '/icons'],
 ] as const;
 
-export const OVERHEAD_TARGET = 'ratio ≤ 1.02';
+export const OVERHEAD_TARGET = 'upper 95 % bound ≤ 1.03';
+const OVERHEAD_BOUND = 1.03;
 
 const WARM_UP_ROUNDS = 2;
 
@@ -101,8 +107,14 @@ export interface OverheadSample {
   readonly ms: number;
 }
 
-function median(values: readonly number[]): number {
-  return summarize(values).p50;
+/** The middle value, or the mean of the two middle ones (no rank ties at a round's own median). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  if (sorted.length === 0) return Number.NaN;
+  return Number.isInteger(middle)
+    ? ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+    : (sorted[Math.floor(middle)] ?? Number.NaN);
 }
 
 /**
@@ -125,16 +137,72 @@ export function overheadRatio(samples: readonly OverheadSample[]): number {
   return median(relative('shell')) / median(relative('plain'));
 }
 
+/** A generator of uniform numbers in [0, 1) from a seed, so that an interval can be re-drawn. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * The 95 % interval of overheadRatio, by resampling whole rounds with replacement (a round is the
+ * unit the machine's drift moves together), `resamples` times.
+ */
+export function overheadInterval(
+  samples: readonly OverheadSample[],
+  resamples: number,
+  random: () => number,
+): { readonly low: number; readonly high: number } {
+  const byRound = new Map<number, OverheadSample[]>();
+  for (const sample of samples) {
+    const loads = byRound.get(sample.round) ?? [];
+    loads.push(sample);
+    byRound.set(sample.round, loads);
+  }
+  const rounds = [...byRound.values()];
+  const ratios: number[] = [];
+  for (let i = 0; i < resamples; i++) {
+    const drawn: OverheadSample[] = [];
+    for (let r = 0; r < rounds.length; r++) {
+      const round = rounds[Math.floor(random() * rounds.length)] ?? [];
+      // Renumbered, so that a round drawn twice counts as two rounds of its own.
+      for (const sample of round) drawn.push({ ...sample, round: r });
+    }
+    ratios.push(overheadRatio(drawn));
+  }
+  ratios.sort((a, b) => a - b);
+  return { low: percentile(ratios, 0.025), high: percentile(ratios, 0.975) };
+}
+
 export interface OverheadPlan {
   /** Fresh sets of tabs, one after the other: a tab keeps its own speed, a new one draws anew. */
   readonly tabSets: number;
   readonly tabsPerSide: number;
   /** Measured rounds per tab set, after the warm-up rounds. */
   readonly rounds: number;
+  /** Resamples for each interval. */
+  readonly resamples: number;
+}
+
+/** Launches a browser with the shell's flags and profile; `forShell` adds its new-window guard. */
+export type LaunchBrowser = (forShell: boolean) => Promise<Browser>;
+
+/** How a page's load time moves from the first measured round of a set to its last, per side. */
+function growth(samples: readonly OverheadSample[], plan: OverheadPlan, side: 'shell' | 'plain') {
+  const at = (offset: number) =>
+    median(
+      samples.filter((s) => s.side === side && s.round % plan.rounds === offset).map((s) => s.ms),
+    );
+  return { first: at(0), last: at(plan.rounds - 1) };
 }
 
 export async function measureShellOverhead(
-  browser: Browser,
+  launch: LaunchBrowser,
   origin: string,
   plan: OverheadPlan,
 ): Promise<Row[]> {
@@ -143,13 +211,21 @@ export async function measureShellOverhead(
   for (let set = 0; set < plan.tabSets; set++) {
     const shells: HeadlessShell[] = [];
     const contexts: BrowserContext[] = [];
+    const browsers: Browser[] = [];
     try {
+      // Launched side by side; which one is launched first alternates from set to set.
+      const order = set % 2 === 0 ? [true, false] : [false, true];
+      const launched = await Promise.all(order.map((forShell) => launch(forShell)));
+      browsers.push(...launched);
+      const shellBrowser = launched[order.indexOf(true)];
+      const plainBrowser = launched[order.indexOf(false)];
+      if (!shellBrowser || !plainBrowser) throw new Error('a browser did not start');
       for (let i = 0; i < plan.tabsPerSide; i++)
-        shells.push(await startShell(browser, `${origin}/small`));
+        shells.push(await startShell(shellBrowser, `${origin}/small`));
       await Promise.all(shells.map((shell) => shell.until('page')));
       const interleaved: Tab[] = [];
       for (const shell of shells)
-        interleaved.push(shellTab(shell), await openPlainTab(browser, contexts));
+        interleaved.push(shellTab(shell), await openPlainTab(plainBrowser, contexts));
       for (let round = 0; round < plan.rounds + WARM_UP_ROUNDS; round++) {
         const measured = round >= WARM_UP_ROUNDS;
         for (const [index, [, path]] of OVERHEAD_MEASURES.entries()) {
@@ -164,19 +240,27 @@ export async function measureShellOverhead(
     } finally {
       await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
       await Promise.all(shells.map((shell) => shell.close().catch(() => undefined)));
+      await Promise.all(browsers.map((browser) => browser.close().catch(() => undefined)));
     }
   }
   const tabs = plan.tabSets * plan.tabsPerSide;
-  return OVERHEAD_MEASURES.map(([measure], index): Row => {
+  return OVERHEAD_MEASURES.map(([measure, path], index): Row => {
     const series = samples[index] ?? [];
     const ratio = overheadRatio(series);
+    const interval = overheadInterval(series, plan.resamples, seededRandom(index + 1));
     const loads = (side: OverheadSample['side']) =>
       series.filter((sample) => sample.side === side).map((sample) => sample.ms);
+    let note: string | undefined;
+    if (path === '/icons') {
+      const [shell, plain] = [growth(series, plan, 'shell'), growth(series, plan, 'plain')];
+      note = `a tab's load grows from the first measured round of a set to its last: shell ${ms(shell.first)} → ${ms(shell.last)}, plain ${ms(plain.first)} → ${ms(plain.last)}`;
+    }
     return {
       measure,
-      result: `ratio ${ratio.toFixed(3)} (shell ${ms(median(loads('shell')))}, plain ${ms(median(loads('plain')))}; ${loads('shell').length} loads a side over ${tabs} tabs in ${plan.tabSets} sets)`,
+      result: `ratio ${ratio.toFixed(3)} (95 % ${interval.low.toFixed(3)}–${interval.high.toFixed(3)}; shell ${ms(median(loads('shell')))}, plain ${ms(median(loads('plain')))}; ${loads('shell').length} loads a side over ${tabs} tabs in ${plan.tabSets} sets)`,
       target: OVERHEAD_TARGET,
-      met: ratio <= 1.02,
+      met: interval.high <= OVERHEAD_BOUND,
+      ...(note === undefined ? {} : { note }),
     };
   });
 }

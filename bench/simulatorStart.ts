@@ -1,7 +1,7 @@
 // The simulator's start: from the command to the first frame the screen draws (its first mode
 // event) and to the first page finished, in the check mode (headless, no display needed); and
 // the resident memory of the simulator's own Node process (not the browsers it drives) after
-// 10 and after 100 page loads of the demo site.
+// 10 and after every page load of the demo site's scenario (1,000 in a full run).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -19,6 +19,7 @@ const MEASURES = {
   frame: 'Simulator start, command → first drawn frame',
   finished: 'Simulator start, command → first page finished',
 } as const;
+const MEMORY_TARGET = '≤ 10 % above its size after 10';
 const memoryMeasure = (loads: number) =>
   `Simulator memory (its own process), after ${loads} page loads`;
 
@@ -44,7 +45,7 @@ function failed(reason: string, loads: number): Row[] {
   return [
     notMeasured(MEASURES.frame, 'reported', reason),
     notMeasured(MEASURES.finished, 'reported', reason),
-    notMeasured(memoryMeasure(loads), 'no growth beyond noise', reason),
+    notMeasured(memoryMeasure(loads), MEMORY_TARGET, reason),
   ];
 }
 
@@ -87,7 +88,7 @@ export async function measureSimulatorStart(loads = 100): Promise<Row[]> {
         }
       }
     });
-    const timer = setTimeout(() => child.kill('SIGTERM'), 180_000);
+    const timer = setTimeout(() => child.kill('SIGTERM'), 900_000);
     const code = await new Promise<number | null>((done) => child.on('exit', done));
     clearTimeout(timer);
     await Promise.allSettled(samples);
@@ -103,7 +104,7 @@ export async function measureSimulatorStart(loads = 100): Promise<Row[]> {
       rows.push(
         notMeasured(
           memoryMeasure(loads),
-          'no growth beyond noise',
+          MEMORY_TARGET,
           `the run ended after ${finished} page loads (exit ${code}): ${why}`,
         ),
       );
@@ -112,7 +113,7 @@ export async function measureSimulatorStart(loads = 100): Promise<Row[]> {
       rows.push({
         measure: memoryMeasure(loads),
         result: `${mib(atEnd)} (after 10 loads ${mib(at10)}; ${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)`,
-        target: 'no growth beyond noise (≤ 10 %)',
+        target: MEMORY_TARGET,
         met: growth <= 0.1,
       });
     }

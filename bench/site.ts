@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 import { makeTestCertificate } from '../hosts/desktop/browser/testCertificate';
 import type { SiteWorkerData, SiteWorkerMessage } from './siteWorker';
 
-export { HEAVY_PARTS, REDIRECT_HOPS } from './sitePages';
+export { CROSS_SITE_FRAMES, HEAVY_PARTS, REDIRECT_HOPS, SVG_ICONS } from './sitePages';
 
 export interface BenchSite {
   readonly origin: string;

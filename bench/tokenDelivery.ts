@@ -2,6 +2,8 @@
 // notice to the listener, and from the page's own load event (which adds Chromium's notice of the
 // load to Node) to the listener, over many loads of the home page through the shell; and from a
 // token refresh reported by the push client to the listener, many refreshes one after another.
+// The floor beside them: one DevTools round trip (Runtime.evaluate) into the same tab, measured in
+// the same run, since delivering the token is one DevTools message into the page.
 import type { Browser } from 'playwright-core';
 import { startShell } from '../hosts/desktop/robustness/harness/headlessShell';
 import { waitFor } from '../hosts/desktop/test/support/waitFor';
@@ -62,17 +64,35 @@ export async function measureTokenDelivery(
       if (i >= 3) afterRefresh.push(heard - sent);
     }
 
+    const cdp = await shell.page.context().newCDPSession(shell.page);
+    const roundTrips: number[] = [];
+    for (let i = 0; i < loads + 3; i++) {
+      const begin = now();
+      await cdp.send('Runtime.evaluate', { expression: '0', returnByValue: true });
+      if (i >= 3) roundTrips.push(now() - begin);
+    }
+    await cdp.detach();
+    const floor = summarize(roundTrips);
+
     // The load event's row adds Chromium's notice of the load to Node: reported, no target.
-    const rows: [string, number[], number | undefined][] = [
-      ['Token delivery, the shell\'s page finished → "fcmtoken" listener', afterFinish, 3],
+    const rows: [string, number[], 'floor' | number | undefined][] = [
+      ['Token delivery, the shell\'s page finished → "fcmtoken" listener', afterFinish, 'floor'],
       ['Token delivery, the page\'s load event → "fcmtoken" listener', afterLoad, undefined],
       ['Token delivery, token refresh → "fcmtoken" listener', afterRefresh, 10],
     ];
     return rows.map(([measure, samples, limit]) => {
       const s = summarize(samples);
+      const result = `p50 ${ms(s.p50)}, p99 ${ms(s.p99)} (${s.count} sends)`;
+      if (limit === 'floor')
+        return {
+          measure,
+          result: `${result}; a DevTools round trip (Runtime.evaluate) into the same tab p50 ${ms(floor.p50)}, p99 ${ms(floor.p99)} (${floor.count}); ${(s.p99 / floor.p99).toFixed(2)}× its p99`,
+          target: "p99 ≤ 2× the round trip's p99",
+          met: s.p99 <= 2 * floor.p99,
+        };
       return {
         measure,
-        result: `p50 ${ms(s.p50)}, p99 ${ms(s.p99)} (${s.count} sends)`,
+        result,
         target: limit === undefined ? 'reported' : `p99 < ${limit} ms`,
         ...(limit === undefined ? {} : { met: s.p99 < limit }),
       };
