@@ -1,0 +1,36 @@
+// The check mode run as its command, headless: its exit code, its event lines and its stderr.
+import { spawn } from 'node:child_process';
+
+const root = new URL('../../../../../', import.meta.url).pathname;
+
+export interface Run {
+  readonly code: number | null;
+  readonly events: readonly Record<string, unknown>[];
+  readonly stderr: string;
+}
+
+export function check(scenario: string, ...flags: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'hosts/desktop/simulator/cli.ts', '--check', scenario, ...flags],
+      {
+        cwd: root,
+        env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+      },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('close', (code) => {
+      const events = stdout
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+      resolve({ code, events, stderr });
+    });
+  });
+}
+
+export const of = (run: Run, name: string) => run.events.filter((event) => event.event === name);
