@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { check } from '../check';
 import { scenarioFiles, shardOf } from '../check/runChecks';
 
 describe('the scenarios of a check run', () => {
@@ -39,6 +40,31 @@ describe('the scenarios of a check run', () => {
     await mkdir(join(dir, 'empty'));
     await expect(scenarioFiles([join(dir, 'empty')])).rejects.toThrow(
       /The folder .*empty holds no scenario \(\.json\) file\./,
+    );
+  });
+
+  it.each([
+    [{ workers: 0 }, /^workers must be a whole number from 1 to 10000, not 0\.$/],
+    [{ workers: 2.5 }, /^workers must be a whole number/],
+    [{ shard: { index: 3, count: 2 } }, /^shard\.index must be a whole number from 1 to 2\.$/],
+    [{ shard: { index: 1, count: 0 } }, /^shard\.count must be a whole number/],
+    [{ density: 9 }, /^density must be a number from 0\.75 to 4/],
+  ])(
+    'check() refuses %j before reading a scenario or starting a phone',
+    async (options, message) => {
+      const error = await check('nowhere.json', options).catch((thrown: unknown) => thrown);
+      expect(error).toBeInstanceOf(RangeError);
+      expect(String((error as Error).message)).toMatch(message);
+    },
+  );
+
+  it('check() refuses a faulty scenario file before any phone starts, naming the step', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tavolin-scenarios-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    await writeFile(join(dir, 'good.json'), '{"steps": [{"do": "back"}]}');
+    await writeFile(join(dir, 'bad.json'), '{"steps": [{"do": "tap"}]}');
+    await expect(check(dir, { workers: 2 })).rejects.toThrow(
+      /bad\.json: step 1 \(tap\) needs "selector"/,
     );
   });
 });
