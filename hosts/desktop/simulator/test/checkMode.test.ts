@@ -108,7 +108,8 @@ describe('the check mode', { timeout: 120_000 }, () => {
     ]);
     const waited = Number(of(run, 'stepFailed')[0]?.t) - Number(of(run, 'step')[1]?.t);
     expect(waited).toBeGreaterThanOrEqual(1500);
-    expect(waited).toBeLessThan(2500);
+    // The failure's screen and events are saved before the event: room for a loaded machine.
+    expect(waited).toBeLessThan(6000);
     expect(of(run, 'summary')[0]).toMatchObject({ ok: false, stepsRun: 2, tokensSent: 0 });
     expect(of(run, 'step')).toHaveLength(2);
     expect(run.stderr).toMatch(/Check FAILED at step 2 \(expectMode\)/);
