@@ -33,6 +33,8 @@ export interface SimulatorOptions {
   readonly shard?: { readonly index: number; readonly count: number };
   /** Check mode in a visible window (for a virtual display). */
   readonly show: boolean;
+  /** With `check`: record the driver's trace of the site's page, saved with a failure. */
+  readonly trace?: boolean;
   /** Where the check mode's screenshots go; default: a new temporary folder of the run's own. */
   readonly out?: string;
   readonly chromium?: string;
@@ -98,6 +100,10 @@ export const flagHelp: readonly FlagHelp[] = [
     text: "with --check: run only the I-th of N slices of the scenarios, for a CI matrix's machines",
   },
   { flag: '--show', text: 'with --check: run in a visible window instead of headless' },
+  {
+    flag: '--trace',
+    text: "with --check: record the driver's trace of the site's page; a failure saves it beside its screenshot",
+  },
   {
     flag: '--out DIR',
     text: "with --check: where the scenario's screenshots go (default: a new folder under the temporary folder, named at the end)",
@@ -223,7 +229,7 @@ function refuseSchemeless(word: string): void {
 }
 
 /** Flags that take no value. */
-const switchFlags = ['--help', '--show', '--viewport-meta', '--devtools'] as const;
+const switchFlags = ['--help', '--show', '--viewport-meta', '--devtools', '--trace'] as const;
 
 export const workersRange = { min: 1, max: 256 } as const;
 
@@ -339,6 +345,10 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
       options.devtools = true;
       continue;
     }
+    if (flag === '--trace') {
+      options.trace = true;
+      continue;
+    }
     if (flag === '--viewport-meta') {
       options = { ...options, phone: { ...options.phone, viewportMeta: true } };
       continue;
@@ -385,6 +395,7 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions {
   for (const [given, flag] of [
     [options.workers, '--workers'],
     [options.shard, '--shard'],
+    [options.trace, '--trace'],
     [options.out, '--out'],
   ] as const) {
     if (given !== undefined && options.check === undefined)

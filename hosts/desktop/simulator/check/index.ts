@@ -11,7 +11,7 @@ export { parseScenario, ScenarioError, type Scenario, type Step } from './scenar
 
 export interface CheckOptions extends Omit<
   PhoneOptions,
-  'timeoutMs' | 'onEvent' | 'demoPort' | 'outputDir' | 'trace'
+  'timeoutMs' | 'onEvent' | 'demoPort' | 'outputDir'
 > {
   /** How many scenarios run at once, each on its own phone (default: half the cores). */
   readonly workers?: number;
@@ -34,7 +34,7 @@ export async function check(
   scenarios: string | readonly string[],
   options: CheckOptions = {},
 ): Promise<ChecksResult> {
-  const settings = phoneSettings(options);
+  const settings = { ...phoneSettings(options), trace: options.trace === true };
   const workers =
     options.workers === undefined ? defaultWorkers() : checkedCount('workers', options.workers);
   const shard = options.shard;

@@ -141,6 +141,8 @@ export async function runCheck(
       { timeoutMs: scenario.timeoutMs, onEvent: sink },
       { progress: said, wording: { backSource: 'scenario', trustHint: trustCertFlag } },
     );
+    const tracing = options.trace === true ? phone.page.context().tracing : undefined;
+    await tracing?.start({ screenshots: true, snapshots: true });
     try {
       // With --show, the user closing the window ends the run as a stop does.
       const windowClosed = options.show
@@ -167,7 +169,14 @@ export async function runCheck(
               // On a full disk neither is left cut off: each is there whole, or not at all.
               const logged = await whole(eventLog, () => writeFile(eventLog, eventLines(lines)));
               const shot = await whole(screenshot, () => phone.captureScreen(screenshot));
-              return { ...(shot ? { screenshot } : {}), ...(logged ? { eventLog } : {}) };
+              const trace = join(dirname(screenshot), 'trace.zip');
+              const traced =
+                tracing !== undefined && (await whole(trace, () => tracing.stop({ path: trace })));
+              return {
+                ...(shot ? { screenshot } : {}),
+                ...(logged ? { eventLog } : {}),
+                ...(traced ? { trace } : {}),
+              };
             },
           },
           scenario,

@@ -16,7 +16,9 @@ export interface RunContext {
   /** The absolute path a screenshot step's file is saved at. */
   readonly screenshotPath: (file: string) => Promise<string>;
   /** Saves what a failed step leaves to look at; resolves to the files' paths. */
-  readonly saveFailure?: (step: number) => Promise<Pick<StepFailure, 'screenshot' | 'eventLog'>>;
+  readonly saveFailure?: (
+    step: number,
+  ) => Promise<Pick<StepFailure, 'screenshot' | 'eventLog' | 'trace'>>;
 }
 
 /** What a read of the site's page gave: a value, or why there is none (for good, when `lasting`). */

@@ -7,6 +7,8 @@ export interface StepFailure {
   /** The phone's screen at the failure, and the run's events up to it, when they were saved. */
   readonly screenshot?: string;
   readonly eventLog?: string;
+  /** With `--trace`: the page's trace up to the failure. */
+  readonly trace?: string;
 }
 
 /** The run in a few numbers, from its events; pure. */
@@ -52,6 +54,7 @@ export function summaryLine(summary: SimulatorEvent, screenshots?: string): stri
   const artefacts = [
     failure?.screenshot === undefined ? undefined : `screenshot ${failure.screenshot}`,
     failure?.eventLog === undefined ? undefined : `events ${failure.eventLog}`,
+    failure?.trace === undefined ? undefined : `trace ${failure.trace}`,
   ].filter((file) => file !== undefined);
   const kept = artefacts.length === 0 ? '' : ` Failure saved: ${artefacts.join(', ')}.`;
   return `Check FAILED at step ${failure?.step} (${failure?.do}): ${failure?.message} [${numbers}]${kept}${saved}`;

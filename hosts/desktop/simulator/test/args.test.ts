@@ -59,6 +59,7 @@ describe('the command line', () => {
       ['a.json', 'scenarios/', '--check', 'b.json', '--workers', '4', '--shard=2/3'],
       { check: ['a.json', 'scenarios/', 'b.json'], workers: 4, shard: { index: 2, count: 3 } },
     ],
+    [['a.json', '--trace'], { check: ['a.json'], trace: true }],
   ])('reads %j', (argv, expected) => {
     expect(parseArgs(argv)).toMatchObject(expected);
   });
@@ -111,6 +112,7 @@ describe('the command line', () => {
     [['a.json', '--workers', '1.5'], /^--workers wants a whole number from 1 to 256/],
     [['--workers', '2'], /--workers goes with --check/],
     [['--shard', '1/2'], /--shard goes with --check/],
+    [['--trace'], /--trace goes with --check/],
     ...['0/2', '3/2', '1/0', '1', '1/2/3', 'a/b', '-1/2'].map((shard): [string[], RegExp] => [
       ['a.json', '--shard', shard],
       new RegExp(`^--shard wants I/N, .*not "${shard}"`),

@@ -97,7 +97,7 @@ describe('the check mode', { timeout: 120_000 }, () => {
         ],
       }),
     );
-    const run = await check(scenario, '--push', 'init-fail');
+    const run = await check(scenario, '--push', 'init-fail', '--trace');
     expect(run.code).toBe(1);
     expect(of(run, 'stepFailed')).toEqual([
       expect.objectContaining({
@@ -115,14 +115,19 @@ describe('the check mode', { timeout: 120_000 }, () => {
     expect(run.stderr).toMatch(/Check FAILED at step 2 \(expectMode\)/);
 
     // The failure left the phone's screen and the run's events so far, named where it is told.
-    const { screenshot, eventLog } = of(run, 'stepFailed')[0] as Record<string, string>;
+    const { screenshot, eventLog, trace } = of(run, 'stepFailed')[0] as Record<string, string>;
     onTestFinished(() => rm(dirname(String(eventLog)), { recursive: true, force: true }));
     expect(screenshot).toMatch(
       new RegExp(`^${tmpdir()}/tavolin-screenshots-.*/failure-step-2\\.png$`),
     );
     expect(eventLog).toBe(join(dirname(String(screenshot)), 'events.jsonl'));
     expect(of(run, 'summary')[0]?.failure).toMatchObject({ screenshot, eventLog });
-    expect(run.stderr).toContain(`Failure saved: screenshot ${screenshot}, events ${eventLog}.`);
+    expect(run.stderr).toContain(
+      `Failure saved: screenshot ${screenshot}, events ${eventLog}, trace ${trace}.`,
+    );
+    // With --trace, the page's trace up to the failure too.
+    expect(trace).toBe(join(dirname(String(screenshot)), 'trace.zip'));
+    expect((await readFile(String(trace))).subarray(0, 2).toString()).toBe('PK');
     expect(await sharp(screenshot).metadata()).toMatchObject({ width: 412, height: 915 });
     const logged = (await readFile(String(eventLog), 'utf8')).trim().split('\n');
     expect(logged.map((line) => JSON.parse(line) as Record<string, unknown>)).toEqual(
