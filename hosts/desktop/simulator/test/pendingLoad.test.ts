@@ -68,6 +68,7 @@ describe('while a load is pending', { timeout: 60_000 }, () => {
     expect(message).toContain('the page did not answer');
     expect(message).toContain(': it is busy, or a load is pending)');
     expect(ms).toBeGreaterThanOrEqual(timeoutMs);
-    expect(ms).toBeLessThan(timeoutMs + 2000);
+    // A second to ask the page what it has, and the failure's artefacts saved: not minutes.
+    expect(ms).toBeLessThan(timeoutMs + 5000);
   });
 });
