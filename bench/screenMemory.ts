@@ -1,7 +1,8 @@
 // The screen's memory while the page changes without end: the simulator started as the check mode
 // starts it (headless screen) on a page with a CSS animation, so that the screencast sends frames
 // all the time; the resident memory (PSS) of the screen browser's renderers, after a short warm-up
-// and again minutes later. What the screen draws must not pile up: the two stay close.
+// and again minutes later, each time just after the screen page's garbage was collected. What the
+// screen draws must not pile up: the two stay close.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import type { CDPSession } from 'playwright-core';
@@ -37,8 +38,13 @@ async function pss(pid: number): Promise<number | undefined> {
   }
 }
 
-/** The screen browser's renderers' PSS, in bytes, as its own process list names them. */
-async function renderersPss(session: CDPSession): Promise<number> {
+/**
+ * The screen browser's renderers' PSS, in bytes, as its own process list names them, once the
+ * screen page's garbage is collected: what it keeps, not where its collector happens to be.
+ */
+async function renderersPss(session: CDPSession, screenPage: CDPSession): Promise<number> {
+  await screenPage.send('HeapProfiler.collectGarbage');
+  await pause(500);
   const { processInfo } = await session.send('SystemInfo.getProcessInfo');
   let total = 0;
   for (const process of processInfo)
@@ -75,6 +81,7 @@ export async function measureScreenMemory(longMs: number): Promise<Row[]> {
     const browser = screen.page.context().browser();
     if (browser === null) throw new Error('the screen has no browser handle');
     const session = await browser.newBrowserCDPSession();
+    const screenPage = await screen.page.context().newCDPSession(screen.page);
     const started = Date.now();
     while (frames === 0) {
       if (Date.now() - started > 30_000) throw new Error('no screencast frame within 30 s');
@@ -82,10 +89,10 @@ export async function measureScreenMemory(longMs: number): Promise<Row[]> {
     }
     const first = Date.now();
     await pause(warmUpMs);
-    const early = await renderersPss(session);
+    const early = await renderersPss(session, screenPage);
     const framesEarly = frames;
     await pause(first + longMs - Date.now());
-    const late = await renderersPss(session);
+    const late = await renderersPss(session, screenPage);
     const growth = (late - early) / early;
     const minutes = longMs / 60_000;
     const span =

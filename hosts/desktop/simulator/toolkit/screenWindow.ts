@@ -14,7 +14,8 @@ import {
   type Posture,
 } from './screenLayout';
 import { asScreenMessage, type ScreenMessage } from './screenMessages';
-import { startScreenServer, type FrameStore } from './screenServer';
+import type { FrameStream } from './frameStream';
+import { startScreenServer } from './screenServer';
 
 /** The X window class of the simulator's window. */
 export const windowClass = 'Tavolin';
@@ -94,7 +95,7 @@ export class ScreenWindow {
     readonly page: Page,
     private readonly context: BrowserContext,
     private readonly server: Server,
-    private readonly frames: FrameStore,
+    private readonly frames: FrameStream,
     private readonly profile: string,
     readonly closed: Promise<void>,
     private readonly headless: boolean,
@@ -175,13 +176,13 @@ export class ScreenWindow {
   }
 
   /**
-   * Shows a JPEG frame (as a data URL) in the page view `surface`. The page is told only that a
-   * frame came, and fetches it from the screen's server: a frame's bytes never pass through the
-   * DevTools connection, which would keep a share of each one in the screen's renderer.
+   * Shows a JPEG frame (as a data URL) in the page view `surface`, sent on the screen's frame
+   * stream: a frame's bytes never pass through the DevTools connection, whose every call leaves
+   * a trace in the screen's renderer.
    */
   frame(surface: string, dataUrl: string): void {
-    this.frames.set(surface, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
-    this.call((id) => window.tavolinScreen.frame(id), surface);
+    if (this.closing) return;
+    this.frames.send(surface, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
   }
 
   fullScreen(surface: string | null): void {
@@ -279,6 +280,7 @@ export class ScreenWindow {
 
   async close(): Promise<void> {
     this.closing = true;
+    this.frames.close();
     await this.context.close().catch(() => undefined);
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
     await rm(this.profile, { recursive: true, force: true }).catch(() => undefined);
@@ -366,7 +368,6 @@ declare global {
   interface Window {
     tavolinScreen: {
       render(html: string): void;
-      frame(surface: string): void;
       fullScreen(surface: string | null): void;
       permission(open: boolean): void;
       gallery(tiles: readonly GalleryTile[] | null): void;

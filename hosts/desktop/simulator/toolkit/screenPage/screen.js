@@ -1,10 +1,10 @@
 /* global window, document, requestAnimationFrame, ResizeObserver, createImageBitmap */
 // The phone's screen, drawn in its own page. Node renders the app's element tree into #app; this
 // script keeps each page view's live node across drawings, draws the site's screencast frames on
-// its canvas and sends the user's input back through the `tavolinSend` binding. A frame is fetched
-// from the screen's server when Node says one came, decoded to a bitmap, drawn, and let go: only
-// the last bitmap of each page view is kept, so the screen's memory stays the same however long
-// the page changes.
+// its canvas and sends the user's input back through the `tavolinSend` binding. Frames come on one
+// stream from the screen's server; each is decoded to a bitmap, drawn, and let go: only the last
+// bitmap of each page view is kept, so the screen's memory stays the same however long the page
+// changes.
 (() => {
   'use strict';
   const send = (message) => {
@@ -13,7 +13,7 @@
   const app = document.getElementById('app');
   const live = new Map(); // surface id -> live node
   const frames = new Map(); // surface id -> last frame's bitmap
-  const decoding = new Map(); // surface id -> whether a newer frame came while one was fetched
+  const decoding = new Map(); // surface id -> the newest frame that came while one was decoded
   let focusedSurface = null;
   let screenSize = null; // the window's size as the phone is held, once told
   const slack = 3; // CSS pixels a scaled window may be off the phone's size, by rounding
@@ -44,26 +44,17 @@
     if (fullScreenSurface === id) paint(fullScreenCanvas, bitmap);
   };
 
-  /** The page view's last frame, fetched from the screen's server, as a bitmap. */
-  const fetchFrame = (id) =>
-    fetch(`/frame?surface=${encodeURIComponent(id)}`, { cache: 'no-store' })
-      .then((response) => {
-        if (!response.ok) throw new Error(`no frame (${response.status})`);
-        return response.blob();
-      })
-      .then((blob) => createImageBitmap(blob));
-
   /**
-   * Fetches and decodes one frame at a time per page view; frames that came meanwhile are one
-   * more fetch, of the newest.
+   * Decodes one frame at a time per page view; of the frames that came meanwhile, the newest is
+   * decoded next.
    */
-  const take = (id) => {
+  const take = (id, jpeg) => {
     if (decoding.has(id)) {
-      decoding.set(id, true);
+      decoding.set(id, jpeg);
       return;
     }
-    decoding.set(id, false);
-    fetchFrame(id)
+    decoding.set(id, null);
+    createImageBitmap(new Blob([jpeg], { type: 'image/jpeg' }))
       .then(
         (bitmap) => {
           const previous = frames.get(id);
@@ -74,9 +65,9 @@
         () => undefined,
       )
       .then(() => {
-        const more = decoding.get(id);
+        const newest = decoding.get(id);
         decoding.delete(id);
-        if (more) take(id);
+        if (newest) take(id, newest);
       });
   };
 
@@ -356,15 +347,53 @@
   const keyboard = document.getElementById('keyboard');
   let noticeTimer = null;
 
+  /** A big-endian 32-bit length at `at`. */
+  const lengthAt = (bytes, at) =>
+    ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+
+  /**
+   * Reads the frame stream of the screen's server: records of a page view's id and a JPEG, each
+   * after its length. Read again if it ends while the screen is open.
+   */
+  const readFrames = async () => {
+    const response = await fetch('/frames', { cache: 'no-store' });
+    if (!response.ok || response.body === null) throw new Error(`no frames (${response.status})`);
+    const reader = response.body.getReader();
+    const text = new TextDecoder();
+    let held = new Uint8Array(0);
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      const joined = new Uint8Array(held.length + value.length);
+      joined.set(held);
+      joined.set(value, held.length);
+      let at = 0;
+      for (;;) {
+        if (joined.length - at < 4) break;
+        const idLength = lengthAt(joined, at);
+        if (joined.length - at < 8 + idLength) break;
+        const jpegLength = lengthAt(joined, at + 4 + idLength);
+        const end = at + 8 + idLength + jpegLength;
+        if (joined.length < end) break;
+        const id = text.decode(joined.subarray(at + 4, at + 4 + idLength));
+        take(id, joined.slice(at + 8 + idLength, end));
+        at = end;
+      }
+      held = joined.slice(at);
+    }
+  };
+  const keepReading = () =>
+    readFrames()
+      .catch(() => undefined)
+      .then(() => setTimeout(keepReading, 200));
+  keepReading();
+
   window.tavolinScreen = {
     /** Draws at the next animation frame; drawings asked for within one frame give one. */
     render(html) {
       const first = pendingHtml === null;
       pendingHtml = html;
       if (first) requestAnimationFrame(draw);
-    },
-    frame(id) {
-      take(id);
     },
     fullScreen(id) {
       fullScreenSurface = id;
