@@ -57,8 +57,8 @@ export class DevToolsWindow {
   private constructor(
     /** The DevTools front-end's own page (not the site's). */
     readonly page: Page,
-    /** The target it is attached to. */
-    readonly targetId: string,
+    private attachedTo: string,
+    private readonly port: number,
     private readonly context: BrowserContext,
     private readonly profile: string,
   ) {}
@@ -109,11 +109,22 @@ export class DevToolsWindow {
         });
       });
       await page.goto(frontEndUrl(options.port, options.targetId));
-      return new DevToolsWindow(page, options.targetId, context, profile);
+      return new DevToolsWindow(page, options.targetId, options.port, context, profile);
     } catch (error) {
       await rm(profile, { recursive: true, force: true }).catch(() => undefined);
       throw error;
     }
+  }
+
+  /** The target it is attached to. */
+  get targetId(): string {
+    return this.attachedTo;
+  }
+
+  /** Attaches the window to another target of the same browser (a page view's fresh tab). */
+  async attach(targetId: string): Promise<void> {
+    this.attachedTo = targetId;
+    await this.page.goto(frontEndUrl(this.port, targetId));
   }
 
   async close(): Promise<void> {

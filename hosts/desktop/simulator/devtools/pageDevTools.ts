@@ -63,13 +63,26 @@ export async function openPageDevTools(options: PageDevToolsOptions): Promise<De
     },
   );
   const [targetId, place] = await Promise.all([targetOf(page), phonePlace(options.screen)]);
-  return DevToolsWindow.open({
+  let current = page;
+  const window = await DevToolsWindow.open({
     executablePath: options.executablePath,
     port,
     targetId,
     bounds: besidePhone(place.phone, place),
     timeout: options.timeout,
     onSandboxOff: options.onSandboxOff,
-    onNetworkEnabled: () => void options.reapplyNetwork(page).catch(() => undefined),
+    onNetworkEnabled: () => void options.reapplyNetwork(current).catch(() => undefined),
   });
+  // A page view whose renderer was lost goes on in a fresh tab: DevTools follows it there. Other
+  // tabs of the context (a new window, closed at once) leave the page view's tab as it was.
+  page.context().on('page', () => {
+    void (async () => {
+      const engine = options.backend.engines[0];
+      const now = engine === undefined ? undefined : await pageOf(engine.surface);
+      if (now === undefined || now === current || now.isClosed()) return;
+      current = now;
+      await window.attach(await targetOf(now));
+    })().catch(() => undefined);
+  });
+  return window;
 }

@@ -53,7 +53,11 @@ describe('DevTools for the page', { timeout: 60_000 }, () => {
     const { targetInfo } = await cdp.send('Target.getTargetInfo');
     await cdp.detach();
     expect(devtools?.targetId).toBe(targetInfo.targetId);
-    expect(devtools?.page.url()).toContain(`/devtools/page/${targetInfo.targetId}`);
+    await waitFor(
+      'the front-end loaded for the fresh tab',
+      () => devtools?.page.url().includes(`/devtools/page/${targetInfo.targetId}`),
+      20_000,
+    );
     // The front-end names what it inspects in its title, once attached: the site's page.
     const inspected = `DevTools - ${new URL(home).host}/`;
     await waitFor(
@@ -70,6 +74,41 @@ describe('DevTools for the page', { timeout: 60_000 }, () => {
     expect(await site.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
       true,
     );
+  });
+
+  it('follows the page view to its fresh tab when the renderer is lost', async () => {
+    const lost = await site.context().newCDPSession(site);
+    void lost.send('Page.crash').catch(() => undefined);
+    const fresh = await waitFor(
+      'a fresh page view tab',
+      async () => {
+        const engine = simulator.backend.engines[0];
+        const now = engine && (await pageOf(engine.surface));
+        return now !== undefined && now !== site && !now.isClosed() ? now : undefined;
+      },
+      20_000,
+    );
+    const cdp = await fresh.context().newCDPSession(fresh);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.detach();
+    await waitFor(
+      'DevTools on the fresh tab',
+      () => devtools?.targetId === targetInfo.targetId,
+      20_000,
+    );
+    await waitFor(
+      'the front-end loaded for the fresh tab',
+      () => devtools?.page.url().includes(`/devtools/page/${targetInfo.targetId}`),
+      20_000,
+    );
+    // The crashed page is not loaded again (the shell shows its error panel): the front-end
+    // names whatever the fresh tab shows.
+    await waitFor(
+      'the front-end attached again',
+      async () => /^DevTools - /u.test((await devtools?.page.title()) ?? ''),
+      20_000,
+    );
+    site = fresh;
   });
 
   it('opens beside the phone', async () => {
