@@ -3,18 +3,42 @@
 // fraction of the time it takes to load the TypeScript sources one by one; the phone driven from
 // code and the check mode as modules for other projects' tests, each as ES module and CommonJS;
 // and their type declarations in dist/types. The packages they use stay in node_modules, and the
-// screen window's page goes beside them. `npm start` and `npm run check` build the command first
-// (a few tens of milliseconds), so it always follows the sources; `--with-modules` (run when the
-// package is installed or packed) builds the rest too.
+// screen window's page goes beside them. `npm start` and `npm run check` build the command first,
+// so it always follows the sources; when no file it was built from has changed since, they use it
+// as it is, which costs a few milliseconds where a build costs a fifth of a second. `--with-modules`
+// (run when the package is installed or packed) builds the rest too, always.
 import { execFileSync } from 'node:child_process';
-import { cp, rm } from 'node:fs/promises';
+import { cp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'dist/simulator');
 const simulator = join(root, 'hosts/desktop/simulator');
 const withModules = process.argv.includes('--with-modules');
+/** What the command was built from, and when that build started. */
+const inputsFile = join(out, 'inputs.json');
+const screenPage = join(simulator, 'toolkit/screenPage');
+
+/**
+ * Whether the command's build is newer than everything it was made of: its sources, the screen
+ * page, this script and the lock file (a dependency's new version).
+ */
+async function upToDate() {
+  try {
+    const { startedAt, inputs } = JSON.parse(await readFile(inputsFile, 'utf8'));
+    const files = [...inputs, fileURLToPath(import.meta.url), join(root, 'package-lock.json')];
+    for (const output of ['cli.mjs', 'windowGuard.mjs']) await stat(join(out, output));
+    const times = await Promise.all(files.map((file) => stat(file).then((s) => s.mtimeMs)));
+    return times.every((time) => time < startedAt);
+  } catch {
+    return false;
+  }
+}
+
+if (!withModules && (await upToDate())) process.exit(0);
+const startedAt = Date.now();
+const { build } = await import('esbuild');
 
 const common = {
   bundle: true,
@@ -23,6 +47,8 @@ const common = {
   packages: 'external',
   sourcemap: 'linked',
   logLevel: 'warning',
+  absWorkingDir: root,
+  metafile: true,
 };
 
 // A CommonJS bundle has no import.meta: its module's own address stands in for it.
@@ -40,7 +66,7 @@ const modules = [
 
 // The command's own build leaves the modules of an earlier full build in place.
 if (withModules) await rm(out, { recursive: true, force: true });
-await Promise.all([
+const results = await Promise.all([
   build({
     ...common,
     entryPoints: [join(simulator, 'cli.ts')],
@@ -72,7 +98,17 @@ await Promise.all([
   }),
 ]);
 // The screen server serves this folder from beside its own module.
-await cp(join(simulator, 'toolkit/screenPage'), join(out, 'screenPage'), { recursive: true });
+await cp(screenPage, join(out, 'screenPage'), { recursive: true });
+const pageFiles = (await readdir(screenPage, { recursive: true })).map((name) =>
+  join(screenPage, name),
+);
+const sources = results.flatMap((result) =>
+  Object.keys(result.metafile.inputs).map((input) => join(root, input)),
+);
+await writeFile(
+  inputsFile,
+  JSON.stringify({ startedAt, inputs: [...new Set([...sources, ...pageFiles])] }),
+);
 if (withModules) {
   await rm(join(root, 'dist/types'), { recursive: true, force: true });
   const tsc = join(root, 'node_modules/typescript/bin/tsc');
