@@ -9,12 +9,21 @@ import { CLOSE_WHEN_QUIET_MS, MARKERS, WindowGuard } from './windowGuard';
 
 /** Splits a stream of NUL-terminated messages; `take` gets each run of whole messages at once. */
 function messages(take: (whole: Buffer) => void): (chunk: Buffer) => void {
-  let rest: Buffer | undefined;
+  // The pieces of a message still coming (a screencast frame comes in many chunks): joined once,
+  // when its end arrives.
+  const rest: Buffer[] = [];
   return (chunk) => {
-    const data = rest ? Buffer.concat([rest, chunk]) : chunk;
-    const end = data.lastIndexOf(0);
-    rest = end + 1 < data.length ? data.subarray(end + 1) : undefined;
-    if (end >= 0) take(data.subarray(0, end + 1));
+    const end = chunk.lastIndexOf(0);
+    if (end < 0) {
+      rest.push(chunk);
+      return;
+    }
+    const whole =
+      rest.length > 0
+        ? Buffer.concat([...rest.splice(0), chunk.subarray(0, end + 1)])
+        : chunk.subarray(0, end + 1);
+    if (end + 1 < chunk.length) rest.push(chunk.subarray(end + 1));
+    take(whole);
   };
 }
 
