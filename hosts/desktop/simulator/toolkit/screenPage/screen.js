@@ -191,10 +191,18 @@
   );
 
   let pendingHtml = null;
+  let drawnHtml = null;
   const draw = () => {
     const html = pendingHtml;
     pendingHtml = null;
     if (html === null) return;
+    // The same markup again leaves the screen's nodes as they are: a button being pressed stays
+    // the button it was.
+    if (html === drawnHtml) {
+      send({ type: 'drawn' });
+      return;
+    }
+    drawnHtml = html;
     for (const node of live.values()) node.remove();
     app.innerHTML = html;
     for (const placeholder of app.querySelectorAll('[data-surface]')) {
