@@ -14,6 +14,8 @@ import { echo, isSelectorFault } from './echo';
 import { checkedMs, PhoneError, pollMs, until, within } from './waiting';
 import { networkConditions } from '../emulation/networkConditions';
 import { messageOf } from '../../../../src/shell/describeError';
+import { ChromiumSurface } from '../../chromium-engine/surface';
+import { pageOf } from '../display/screencastDisplay';
 
 export interface WaitOptions {
   /** How long to wait, in milliseconds; default: the phone's `timeoutMs`. */
@@ -24,7 +26,11 @@ export interface WaitOptions {
 export interface Phone {
   /** The address the app was started with (the demo site's, when no `url` was given). */
   readonly homeUrl: string;
-  /** The site's page, the driver library's own: locators, `evaluate`, `url()`, … */
+  /**
+   * The site's page, the driver library's own: locators, `evaluate`, `url()`, … When the page
+   * view's renderer is lost and the shell takes a fresh tab, this is that tab from then on: read
+   * it anew rather than keeping it.
+   */
   readonly page: Page;
   /** Every event so far, in order; it grows as the phone runs. */
   readonly events: readonly SimulatorEvent[];
@@ -135,7 +141,7 @@ export class SimulatedPhone implements Phone {
     private readonly log: EventLog,
     /** Records an event of the phone's own: in the log, and to whoever listens. */
     private readonly record: (event: SimulatorEvent) => void,
-    readonly page: Page,
+    private current: Page,
     private readonly surface: PageViewSurface,
     private readonly timeoutMs: number,
     private readonly wording: PhoneWording,
@@ -143,6 +149,18 @@ export class SimulatedPhone implements Phone {
     private readonly artefacts?: ArtefactSaver,
   ) {
     void simulator.died.then((line) => (this.browserGone = line));
+    // A lost renderer's tab is closed and the page view goes on in a fresh one.
+    if (surface instanceof ChromiumSurface)
+      surface.onReplaced(() => {
+        pageOf(surface).then(
+          (page) => void (page !== undefined && (this.current = page)),
+          () => undefined,
+        );
+      });
+  }
+
+  get page(): Page {
+    return this.current;
   }
 
   get homeUrl(): string {

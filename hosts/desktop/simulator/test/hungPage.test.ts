@@ -40,4 +40,7 @@ it('a tap that hangs the page ends its renderer, and retry brings the site back'
   await phone.press('Повторить', room);
   await phone.waitForFinished('/$', room);
   await phone.waitForMode('page', room);
+  // The phone's page is the fresh tab the site now shows, not the closed one.
+  expect(phone.page.isClosed()).toBe(false);
+  expect(await phone.page.locator('#hang').count()).toBe(1);
 }, 90_000);
