@@ -8,13 +8,12 @@
 // keyboard also goes when the field loses focus. A script's focus() without the user's gesture
 // raises no keyboard.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quiet } from '../../test/support/waitFor';
-import { closeServer, listenOnLoopback } from '../net/loopback';
+import { onePageSite } from './support/onePageSite';
 import { openPhone, type Phone } from '../phone';
 import { keyboardHeight, phoneSize, systemBars } from '../toolkit/screenLayout';
 
@@ -33,16 +32,7 @@ const page = `<!doctype html><html><body style="margin:0">
   </script>
 </body></html>`;
 
-const server = createServer((_request, response) => {
-  response.setHeader('content-type', 'text/html; charset=utf-8');
-  response.end(page);
-});
-let site = '';
-
-beforeAll(async () => {
-  site = `http://127.0.0.1:${await listenOnLoopback(server, 'the test site')}/`;
-});
-afterAll(() => closeServer(server));
+const siteAddress = onePageSite(page);
 
 interface Seen {
   readonly inner: number;
@@ -91,7 +81,7 @@ const keyboardGrey = [0xe8, 0xea, 0xed];
 describe('the on-screen keyboard', { timeout: 120_000 }, () => {
   let phone: Phone;
   beforeAll(async () => {
-    phone = await openPhone({ url: site });
+    phone = await openPhone({ url: siteAddress() });
     await phone.waitForFinished(/\/$/, room);
   }, 120_000);
   afterAll(() => phone?.close());
@@ -154,7 +144,7 @@ describe('the on-screen keyboard', { timeout: 120_000 }, () => {
 
 describe('the keyboard turned off', { timeout: 120_000 }, () => {
   it('is not drawn, and the page is resized all the same', async () => {
-    const phone = await openPhone({ url: site, keyboard: false });
+    const phone = await openPhone({ url: siteAddress(), keyboard: false });
     try {
       await phone.waitForFinished(/\/$/, room);
       await phone.tap('#address', room);

@@ -16,15 +16,14 @@
 //   NotAllowedError), never NotFoundError.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitFor } from '../../test/support/waitFor';
 import { parseArgs } from '../args';
 import { pageOf } from '../display/screencastDisplay';
-import { closeServer, listenOnLoopback } from '../net/loopback';
+import { onePageSite } from './support/onePageSite';
 import { openPhone } from '../phone';
 import { startSimulator } from '../run/startSimulator';
 import { startVirtualDisplay } from './support/virtualDisplay';
@@ -71,16 +70,7 @@ const phonesView = {
   getUserMedia: 'NotAllowedError',
 };
 
-const server = createServer((_request, response) => {
-  response.setHeader('content-type', 'text/html; charset=utf-8');
-  response.end(measuringPage);
-});
-let site = '';
-
-beforeAll(async () => {
-  site = `http://127.0.0.1:${await listenOnLoopback(server, 'the measuring page')}/`;
-});
-afterAll(() => closeServer(server));
+const siteAddress = onePageSite(measuringPage, 'the measuring page');
 
 async function seenOn(page: Page): Promise<unknown> {
   const seen = page.locator('#seen');
@@ -103,7 +93,7 @@ async function checkMode(expected: unknown): Promise<unknown> {
     const run = await new Promise<{ code: number | null; out: string }>((resolve) => {
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', 'hosts/desktop/simulator/cli.ts', '--check', scenario, site],
+        ['--import', 'tsx', 'hosts/desktop/simulator/cli.ts', '--check', scenario, siteAddress()],
         { cwd: root, env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' } },
       );
       let out = '';
@@ -123,7 +113,7 @@ async function inTheWindow(): Promise<unknown> {
   const before = process.env.DISPLAY;
   process.env.DISPLAY = display.name;
   const simulator = await startSimulator({
-    options: parseArgs([site]),
+    options: parseArgs([siteAddress()]),
     headless: false,
     sink: () => undefined,
     progress: { step: () => () => undefined, line: () => undefined },
@@ -146,7 +136,7 @@ async function inTheWindow(): Promise<unknown> {
 }
 
 async function throughThePhone(): Promise<unknown> {
-  const phone = await openPhone({ url: site });
+  const phone = await openPhone({ url: siteAddress() });
   try {
     return await seenOn(phone.page);
   } finally {

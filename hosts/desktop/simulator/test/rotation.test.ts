@@ -8,7 +8,6 @@
 // displayCutout insets) keeps clear of all three.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,7 +16,8 @@ import { waitFor } from '../../test/support/waitFor';
 import { parseArgs } from '../args';
 import { pageOf } from '../display/screencastDisplay';
 import type { SimulatorEvent } from '../events/events';
-import { closedPort, closeServer, listenOnLoopback } from '../net/loopback';
+import { closedPort } from '../net/loopback';
+import { onePageSite } from './support/onePageSite';
 import { openPhone } from '../phone';
 import { startSimulator, type Simulator } from '../run/startSimulator';
 import { systemBars } from '../toolkit/screenLayout';
@@ -40,16 +40,7 @@ const page = `<!doctype html><html><body style="margin:0"><p id="orientation"></
   show();
 </script></body></html>`;
 
-const server = createServer((_request, response) => {
-  response.setHeader('content-type', 'text/html; charset=utf-8');
-  response.end(page);
-});
-let site = '';
-
-beforeAll(async () => {
-  site = `http://127.0.0.1:${await listenOnLoopback(server, 'the test site')}/`;
-});
-afterAll(() => closeServer(server));
+const siteAddress = onePageSite(page);
 
 interface Measured {
   readonly orientation: string;
@@ -95,7 +86,7 @@ describe('turning the phone', { timeout: 120_000 }, () => {
 
   beforeAll(async () => {
     simulator = await startSimulator({
-      options: parseArgs([site, '--permission', 'allow']),
+      options: parseArgs([siteAddress(), '--permission', 'allow']),
       headless: true,
       sink: (event) => events.push(event),
       progress: { step: () => () => undefined, line: () => undefined },
@@ -172,7 +163,7 @@ describe('turning the phone', { timeout: 120_000 }, () => {
 
 describe('a phone that starts on its side', { timeout: 120_000 }, () => {
   it('shows the first page in landscape, and the programmatic phone turns it', async () => {
-    const phone = await openPhone({ url: site, orientation: 'landscape' });
+    const phone = await openPhone({ url: siteAddress(), orientation: 'landscape' });
     try {
       await phone.waitForFinished(/\/$/, room);
       expect(await measure(phone.page)).toEqual(onItsSide);
@@ -212,7 +203,7 @@ describe('a phone that starts on its side', { timeout: 120_000 }, () => {
             'hosts/desktop/simulator/cli.ts',
             '--check',
             scenario,
-            site,
+            siteAddress(),
             '--orientation',
             'landscape',
           ],
