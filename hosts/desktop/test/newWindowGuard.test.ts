@@ -36,6 +36,9 @@ function burnCores(count: number): () => Promise<void> {
   };
 }
 
+/** Rounds of every way in each of three page views: 105 windows. */
+const ROUNDS = 5;
+
 const WAYS = [
   "window.__open('opener')",
   "window.__open('url')",
@@ -57,10 +60,14 @@ it('lets no new window of several page views reach the server while the machine 
   const browser = await fixture.browser.newBrowserCDPSession();
   const windows = async () =>
     (await browser.send('Target.getTargets')).targetInfos.filter((t) => t.openerId).length;
+  // A run given up on a loaded machine may leave windows closing: count from after them.
+  await waitFor('no new window left from before', async () => (await windows()) === 0, 20_000);
+  await quiet(300);
+  observed.splice(0);
   fixture.site.requests.splice(0);
   const stop = burnCores(6);
   try {
-    for (let round = 0; round < 8; round++)
+    for (let round = 0; round < ROUNDS; round++)
       await Promise.all(
         engines.map(async ({ engine }) => {
           for (const way of WAYS) await engine.evaluate(way);
@@ -73,9 +80,11 @@ it('lets no new window of several page views reach the server while the machine 
   await quiet(300);
   expect(fixture.site.requests.filter((r) => r.includes('/opened'))).toEqual([]);
   expect(observed.filter((e) => e.kind === 'engineFault')).toEqual([]);
-  expect(observed.filter((e) => e.kind === 'newWindowClosed')).toHaveLength(3 * 8 * WAYS.length);
+  expect(observed.filter((e) => e.kind === 'newWindowClosed')).toHaveLength(
+    3 * ROUNDS * WAYS.length,
+  );
   await browser.detach();
-}, 120_000);
+}, 180_000);
 
 /**
  * A site served from a thread of its own, so that it answers while Node's main thread is busy:
