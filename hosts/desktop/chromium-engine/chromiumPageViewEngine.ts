@@ -27,20 +27,9 @@ import { denyPermissions } from './permissions';
 import { applySetting } from './settings';
 import { watchTabLoss } from './tabLoss';
 import { ResponsivenessWatch } from './unresponsive';
-import { ChromiumSurface, type ChromiumTab, type Viewport } from './surface';
+import { ChromiumSurface, type OpenedTab, type Viewport } from './surface';
 
 /** A tab as the engine needs it, opened by the back-end. */
-export interface OpenedTab extends ChromiumTab {
-  /** A browser-wide session, for the context-wide settings (permissions, downloads). */
-  readonly browserCdp: CDPSession;
-  /** The tab's browser context, as DevTools names it. */
-  readonly browserContextId: string | undefined;
-  readonly targetId: string;
-  readonly mainFrameId: string;
-  /** The history entry of the blank page a new tab starts on. */
-  readonly blankEntryId: number | undefined;
-}
-
 export async function openTab(
   context: BrowserContext,
   browserCdp: Promise<CDPSession>,

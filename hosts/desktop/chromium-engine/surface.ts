@@ -9,6 +9,18 @@ export interface ChromiumTab {
   readonly cdp: CDPSession;
 }
 
+/** A page view's tab as the engine opened it, with what its later steps need to know of it. */
+export interface OpenedTab extends ChromiumTab {
+  /** A browser-wide session, for the context-wide settings (permissions, downloads). */
+  readonly browserCdp: CDPSession;
+  /** The tab's browser context, as DevTools names it. */
+  readonly browserContextId: string | undefined;
+  readonly targetId: string;
+  readonly mainFrameId: string;
+  /** The history entry of the blank page a new tab starts on. */
+  readonly blankEntryId: number | undefined;
+}
+
 export interface Viewport {
   readonly width: number;
   readonly height: number;

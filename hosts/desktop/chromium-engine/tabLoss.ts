@@ -2,7 +2,7 @@
 // browser's session, with how it ended), the tab is destroyed (closed by anything but the engine,
 // or by Chromium itself), or the engine's DevTools session on it is detached. Each is Android's
 // onRenderProcessGone to the engine: the tab can no longer show or run the page.
-import type { OpenedTab } from './chromiumPageViewEngine';
+import type { OpenedTab } from './surface';
 
 /**
  * How a renderer ended, as Chromium's termination status names it. "killed" is a signal to end
