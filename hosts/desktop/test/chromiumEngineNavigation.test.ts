@@ -1,31 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ChromiumPageViewBackend,
-  type ChromiumPageViewEngine,
-  type PageRequestEvent,
-} from '../chromium-engine';
+import { describe, expect, it } from 'vitest';
+import type { ChromiumPageViewEngine } from '../chromium-engine';
 import { downloadsOnDisk } from './support/downloadsOnDisk';
-import { startFixture, type Fixture } from './support/browserFixture';
 import { EngineRecorder } from './support/engineRecorder';
 import { quiet, waitFor } from './support/waitFor';
+import { observedBackend } from './support/observedBackend';
 import { wiredEngine } from './support/wiredEngine';
 
-let fixture: Fixture;
-let backend: ChromiumPageViewBackend;
-const observed: PageRequestEvent[] = [];
+const tested = observedBackend();
 
-beforeAll(async () => {
-  fixture = await startFixture();
-  backend = new ChromiumPageViewBackend(fixture.browser, {
-    observer: (event) => observed.push(event),
-  });
-});
-afterAll(async () => {
-  await backend?.close();
-  await fixture?.close();
-});
-
-const newEngine = () => wiredEngine(backend);
+const newEngine = () => wiredEngine(tested.backend);
 
 const get = (url: string) => ({ url, method: 'GET' as const, headers: {} });
 
@@ -58,14 +41,14 @@ describe('navigation events in Chromium', () => {
     ],
   ])('%s: page started on commit, page finished on load', async (_name, path, expected) => {
     const { engine, events } = await newEngine();
-    const url = `${fixture.site.https}${path}`;
+    const url = `${tested.fixture.site.https}${path}`;
     expect(await loadAndSettle(engine, events, url)).toEqual(expected(url));
   });
 
   it('a redirect reports the page it lands on', async () => {
     const { engine, events } = await newEngine();
-    const url = `${fixture.site.https}/redirect?to=/page3`;
-    const landed = `${fixture.site.https}/page3`;
+    const url = `${tested.fixture.site.https}/redirect?to=/page3`;
+    const landed = `${tested.fixture.site.https}/page3`;
     expect(await loadAndSettle(engine, events, url)).toEqual([
       `started ${landed}`,
       `finished ${landed}`,
@@ -73,7 +56,7 @@ describe('navigation events in Chromium', () => {
   });
 
   it.each([
-    ['a closed port', () => `${fixture.site.closedPort}/`, -6],
+    ['a closed port', () => `${tested.fixture.site.closedPort}/`, -6],
     ['an unknown host', () => 'https://no-such-host.invalid/', -2],
   ])(
     'a failed main-frame load (%s): started, error with the main-frame flag, finished',
@@ -90,9 +73,9 @@ describe('navigation events in Chromium', () => {
 
   it('failing images, scripts, style sheets and frames report the main-frame flag false', async () => {
     const { engine, events } = await newEngine();
-    const url = `${fixture.site.https}/broken-parts`;
+    const url = `${tested.fixture.site.https}/broken-parts`;
     const lines = await loadAndSettle(engine, events, url);
-    const closed = fixture.site.closedPort;
+    const closed = tested.fixture.site.closedPort;
     expect(lines[0]).toBe(`started ${url}`);
     expect(lines.at(-1)).toBe(`finished ${url}`);
     expect(lines.slice(1, -1).sort()).toEqual(
@@ -104,13 +87,13 @@ describe('navigation events in Chromium', () => {
 
   it('shows the 401 body of a page behind authentication, asking nothing', async () => {
     const { engine, events } = await newEngine();
-    await loadAndSettle(engine, events, `${fixture.site.https}/auth`);
+    await loadAndSettle(engine, events, `${tested.fixture.site.https}/auth`);
     expect(await engine.evaluate("document.getElementById('auth').textContent")).toBe(
       JSON.stringify('This page needs a password.'),
     );
-    expect(observed).toContainEqual({
+    expect(tested.observed).toContainEqual({
       kind: 'authCancelled',
-      url: `${fixture.site.https}/auth`,
+      url: `${tested.fixture.site.https}/auth`,
       scheme: 'basic',
       realm: 'Tavolin test',
     });
@@ -118,21 +101,23 @@ describe('navigation events in Chromium', () => {
 
   it("reports each challenged part once, in a frame of another process too, and never a page's own line", async () => {
     const { engine, events } = await newEngine();
-    observed.length = 0;
-    await loadAndSettle(engine, events, `${fixture.site.https}/auth-parts`);
+    tested.observed.length = 0;
+    await loadAndSettle(engine, events, `${tested.fixture.site.https}/auth-parts`);
     const parts = [
-      `${fixture.site.https}/auth?part=image`,
-      `${fixture.site.https}/auth?part=fetch`,
-      `${fixture.site.otherOrigin}/auth?part=frame`,
-      `${fixture.site.otherOrigin}/auth-late`,
+      `${tested.fixture.site.https}/auth?part=image`,
+      `${tested.fixture.site.https}/auth?part=fetch`,
+      `${tested.fixture.site.otherOrigin}/auth?part=frame`,
+      `${tested.fixture.site.otherOrigin}/auth-late`,
       // Asked for by the frame's second document, a while after it loaded.
-      `${fixture.site.otherOrigin}/auth?part=late`,
+      `${tested.fixture.site.otherOrigin}/auth?part=late`,
     ];
     await waitFor('the five challenges', () =>
-      parts.every((url) => observed.some((e) => e.kind === 'authCancelled' && e.url === url)),
+      parts.every((url) =>
+        tested.observed.some((e) => e.kind === 'authCancelled' && e.url === url),
+      ),
     );
     await quiet(200);
-    const reports = observed.filter((e) => e.kind === 'authCancelled');
+    const reports = tested.observed.filter((e) => e.kind === 'authCancelled');
     expect(reports).toHaveLength(5);
     for (const url of parts)
       expect(reports).toContainEqual({
@@ -146,30 +131,32 @@ describe('navigation events in Chromium', () => {
 
   it('never shows a page behind an untrusted certificate: the cancelled load only finishes', async () => {
     const { engine, events } = await newEngine();
-    await loadAndSettle(engine, events, `${fixture.site.https}/page2`);
-    const untrusted = `${fixture.site.untrusted}/`;
+    await loadAndSettle(engine, events, `${tested.fixture.site.https}/page2`);
+    const untrusted = `${tested.fixture.site.untrusted}/`;
     await engine.load(get(untrusted));
     await waitFor('the cancelled load to finish', () => events.lines.length > 0);
     await quiet(300);
     expect(events.take()).toEqual([`finished ${untrusted}`]);
     expect(await engine.evaluate('location.href')).toBe(
-      JSON.stringify(`${fixture.site.https}/page2`),
+      JSON.stringify(`${tested.fixture.site.https}/page2`),
     );
-    expect(observed).toContainEqual(expect.objectContaining({ kind: 'tlsCancelled' }));
+    expect(tested.observed).toContainEqual(expect.objectContaining({ kind: 'tlsCancelled' }));
   });
 
   it('a download starts nothing, writes nothing and is no failed load', async () => {
     const before = downloadsOnDisk();
     const { engine, events } = await newEngine();
-    await loadAndSettle(engine, events, `${fixture.site.https}/`);
-    fixture.site.requests.splice(0);
+    await loadAndSettle(engine, events, `${tested.fixture.site.https}/`);
+    tested.fixture.site.requests.splice(0);
     await engine.evaluate("document.getElementById('download').click()");
-    await waitFor('the download request', () => fixture.site.requests.includes('GET /download'));
+    await waitFor('the download request', () =>
+      tested.fixture.site.requests.includes('GET /download'),
+    );
     await quiet(600);
     expect(events.take()).toEqual([]);
     expect(await engine.evaluate('location.pathname')).toBe(JSON.stringify('/'));
     expect(downloadsOnDisk()).toEqual(before);
-    expect(observed).toContainEqual(
+    expect(tested.observed).toContainEqual(
       expect.objectContaining({ kind: 'downloadIgnored', suggestedFilename: 'menu.bin' }),
     );
   });
@@ -181,7 +168,7 @@ describe('navigation events in Chromium', () => {
     'a load may carry %s, and only that load',
     async (_n, method, headers, body, shown) => {
       const { engine, events } = await newEngine();
-      const url = `${fixture.site.https}/posted`;
+      const url = `${tested.fixture.site.https}/posted`;
       const posted = "document.getElementById('posted').textContent";
       await engine.load({
         url,
@@ -199,7 +186,7 @@ describe('navigation events in Chromium', () => {
 
   it('goes on without a client certificate when the server asks for one', async () => {
     const { engine, events } = await newEngine();
-    const url = `${fixture.site.clientCertificate}/client-certificate`;
+    const url = `${tested.fixture.site.clientCertificate}/client-certificate`;
     expect(await loadAndSettle(engine, events, url)).toEqual([`started ${url}`, `finished ${url}`]);
     expect(await engine.evaluate("document.getElementById('status').textContent")).toBe(
       JSON.stringify('The server answered 0.'),
@@ -225,31 +212,31 @@ describe('navigation events in Chromium', () => {
       ],
     ] as const)('%s', async (_n, steps) => {
       const { engine, events } = await newEngine();
-      await loadAndSettle(engine, events, `${fixture.site.https}/form`);
+      await loadAndSettle(engine, events, `${tested.fixture.site.https}/form`);
       await engine.evaluate("document.getElementById('send').click()");
       await waitFor('the posted page', () =>
         events.lines.some((l) => l.startsWith('finished') && l.endsWith('/posted')),
       );
-      fixture.site.requests.splice(0);
+      tested.fixture.site.requests.splice(0);
       events.take();
       for (const step of steps) {
         await step(engine, events);
         await quiet(400);
       }
-      expect(fixture.site.requests.filter((r) => r.startsWith('POST'))).toEqual([]);
+      expect(tested.fixture.site.requests.filter((r) => r.startsWith('POST'))).toEqual([]);
     });
 
     it('after a POST load, when the page reloads', async () => {
       const { engine, events } = await newEngine();
-      const url = `${fixture.site.https}/posted`;
+      const url = `${tested.fixture.site.https}/posted`;
       const body = new TextEncoder().encode('dish=soup');
       await engine.load({ url, method: 'POST', headers: {}, body });
       await waitFor('the post to finish', () => events.lines.includes(`finished ${url}`));
-      fixture.site.requests.splice(0);
+      tested.fixture.site.requests.splice(0);
       events.take();
       await reload(engine);
       await quiet(600);
-      expect(fixture.site.requests.filter((r) => r.startsWith('POST'))).toEqual([]);
+      expect(tested.fixture.site.requests.filter((r) => r.startsWith('POST'))).toEqual([]);
       expect(events.lines.filter((l) => l.startsWith('error'))).toEqual([]);
     });
   });
@@ -268,7 +255,7 @@ async function settled(events: EngineRecorder, count: number): Promise<string[]>
 }
 
 describe('loads that commit nothing, and moves within a page, in Chromium', () => {
-  const site = () => fixture.site.https;
+  const site = () => tested.fixture.site.https;
   const click = (id: string) => `document.getElementById('${id}').click()`;
   type Act = (engine: ChromiumPageViewEngine) => Promise<unknown>;
   const situations: [string, string | null, Act, (u: string) => string[]][] = [
@@ -325,8 +312,8 @@ describe('loads that commit nothing, and moves within a page, in Chromium', () =
     [
       'a first load behind an untrusted certificate',
       null,
-      (engine) => engine.load(get(`${fixture.site.untrusted}/`)),
-      () => [`finished ${fixture.site.untrusted}/`],
+      (engine) => engine.load(get(`${tested.fixture.site.untrusted}/`)),
+      () => [`finished ${tested.fixture.site.untrusted}/`],
     ],
     [
       'an address with a user name and password',
@@ -338,11 +325,13 @@ describe('loads that commit nothing, and moves within a page, in Chromium', () =
       'a failing address with a user name and password',
       null,
       (engine) =>
-        engine.load(get(fixture.site.closedPort.replace('http://', 'http://user:secret@') + '/')),
+        engine.load(
+          get(tested.fixture.site.closedPort.replace('http://', 'http://user:secret@') + '/'),
+        ),
       () => [
-        `started ${fixture.site.closedPort}/`,
-        `error -6 main ${fixture.site.closedPort}/`,
-        `finished ${fixture.site.closedPort}/`,
+        `started ${tested.fixture.site.closedPort}/`,
+        `error -6 main ${tested.fixture.site.closedPort}/`,
+        `finished ${tested.fixture.site.closedPort}/`,
       ],
     ],
   ];
@@ -350,7 +339,7 @@ describe('loads that commit nothing, and moves within a page, in Chromium', () =
   it.each(situations)('%s', async (_name, start, act, expected) => {
     const { engine, events } = await newEngine();
     if (start !== null) await loadAndSettle(engine, events, `${site()}${start}`);
-    fixture.site.requests.splice(0);
+    tested.fixture.site.requests.splice(0);
     await act(engine);
     const lines = expected(site());
     expect(await settled(events, lines.length)).toEqual(lines);
@@ -360,11 +349,13 @@ describe('loads that commit nothing, and moves within a page, in Chromium', () =
 describe('history, scripts and windows in Chromium', () => {
   it('walks back through the tab history; a new page view has nothing before its first page', async () => {
     const { engine, events } = await newEngine();
-    const home = `${fixture.site.https}/`;
+    const home = `${tested.fixture.site.https}/`;
     await loadAndSettle(engine, events, home);
     expect(await engine.canGoBack()).toBe(false);
     await engine.evaluate("document.getElementById('page2').click()");
-    await waitFor('page 2', () => events.lines.includes(`finished ${fixture.site.https}/page2`));
+    await waitFor('page 2', () =>
+      events.lines.includes(`finished ${tested.fixture.site.https}/page2`),
+    );
     expect(await engine.canGoBack()).toBe(true);
     events.take();
     await engine.goBack();
@@ -381,14 +372,14 @@ describe('history, scripts and windows in Chromium', () => {
     ['a thrown error', 'throw new Error("x")', null],
   ])('evaluates in the main world and gives %s as JSON text', async (_n, script, expected) => {
     const { engine, events } = await newEngine();
-    await loadAndSettle(engine, events, `${fixture.site.https}/page2`);
+    await loadAndSettle(engine, events, `${tested.fixture.site.https}/page2`);
     expect(await engine.evaluate(script)).toBe(expected);
   });
 
   it.each([
     [
       'commits the next page: the script does not run in it',
-      () => fixture.site.releaseHung(),
+      () => tested.fixture.site.releaseHung(),
       null,
       '/hang',
     ],
@@ -402,11 +393,11 @@ describe('history, scripts and windows in Chromium', () => {
     'a script sent while a navigation is pending, which then %s',
     async (_name, settle, answer, shownPath) => {
       const { engine, events } = await newEngine();
-      await loadAndSettle(engine, events, `${fixture.site.https}/page2`);
-      fixture.site.requests.splice(0);
+      await loadAndSettle(engine, events, `${tested.fixture.site.https}/page2`);
+      tested.fixture.site.requests.splice(0);
       const stop = answer === null ? '' : 'setTimeout(() => window.stop(), 300)';
       await engine.evaluate(`location.href = '/hang'; ${stop}`);
-      await waitFor('the held request', () => fixture.site.requests.includes('GET /hang'));
+      await waitFor('the held request', () => tested.fixture.site.requests.includes('GET /hang'));
       const sent = engine.evaluate('window.__sent = true; location.pathname');
       settle();
       expect(await sent).toBe(answer);
@@ -429,43 +420,43 @@ describe('history, scripts and windows in Chromium', () => {
     ['a form posted to target=_blank', "document.getElementById('blank-send').click()"],
   ])('a new window by %s is closed before it requests or runs anything', async (_how, script) => {
     const { engine, events } = await newEngine();
-    await loadAndSettle(engine, events, `${fixture.site.https}/popup`);
+    await loadAndSettle(engine, events, `${tested.fixture.site.https}/popup`);
     const page = (await engine.surface.ready).page;
-    const before = observed.filter((e) => e.kind === 'newWindowClosed').length;
-    fixture.site.requests.splice(0);
+    const before = tested.observed.filter((e) => e.kind === 'newWindowClosed').length;
+    tested.fixture.site.requests.splice(0);
     await engine.evaluate(script);
     await waitFor(
       'the new window to be closed',
-      () => observed.filter((e) => e.kind === 'newWindowClosed').length > before,
+      () => tested.observed.filter((e) => e.kind === 'newWindowClosed').length > before,
     );
     await waitFor('one tab', () => page.context().pages().length === 1);
     await quiet(500);
-    expect(fixture.site.requests.filter((r) => r.includes('/opened'))).toEqual([]);
+    expect(tested.fixture.site.requests.filter((r) => r.includes('/opened'))).toEqual([]);
     expect(page.context().pages()).toEqual([page]);
     expect(await engine.evaluate('location.pathname')).toBe(JSON.stringify('/popup'));
     expect(events.take()).toEqual([]);
-    expect(observed.filter((e) => e.kind === 'engineFault')).toEqual([]);
+    expect(tested.observed.filter((e) => e.kind === 'engineFault')).toEqual([]);
   });
 
   it('a new window opened by a frame of another site is closed before it requests anything', async () => {
     const { engine, events } = await newEngine();
-    await loadAndSettle(engine, events, `${fixture.site.https}/framed-popup`);
+    await loadAndSettle(engine, events, `${tested.fixture.site.https}/framed-popup`);
     const page = (await engine.surface.ready).page;
     const frame = await waitFor('the framed popup page', () =>
       page.frames().find((f) => f.url().endsWith('/popup')),
     );
-    const browser = await fixture.browser.newBrowserCDPSession();
+    const browser = await tested.fixture.browser.newBrowserCDPSession();
     const windows = async () =>
       (await browser.send('Target.getTargets')).targetInfos.filter((t) => t.openerId).length;
     const before = await windows();
-    fixture.site.requests.splice(0);
+    tested.fixture.site.requests.splice(0);
     expect(await frame.evaluate("window.__open('opener')")).toBe('window');
     await waitFor('the new window to be closed', async () => (await windows()) === before);
     await quiet(500);
-    expect(fixture.site.requests.filter((r) => r.includes('/opened'))).toEqual([]);
+    expect(tested.fixture.site.requests.filter((r) => r.includes('/opened'))).toEqual([]);
     expect(await frame.evaluate('location.pathname')).toBe('/popup');
     expect(events.take()).toEqual([]);
-    expect(observed.filter((e) => e.kind === 'engineFault')).toEqual([]);
+    expect(tested.observed.filter((e) => e.kind === 'engineFault')).toEqual([]);
     await browser.detach();
   });
 });

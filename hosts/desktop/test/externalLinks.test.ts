@@ -1,25 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
-import { ChromiumPageViewBackend, type PageRequestEvent } from '../chromium-engine';
-import { startFixture, type Fixture } from './support/browserFixture';
 import { EngineRecorder } from './support/engineRecorder';
 import { quiet, waitFor } from './support/waitFor';
+import { observedBackend } from './support/observedBackend';
 import { wiredEngine } from './support/wiredEngine';
 
-let fixture: Fixture;
-let backend: ChromiumPageViewBackend;
-const observed: PageRequestEvent[] = [];
-
-beforeAll(async () => {
-  fixture = await startFixture();
-  backend = new ChromiumPageViewBackend(fixture.browser, {
-    observer: (event) => observed.push(event),
-  });
-});
-afterAll(async () => {
-  await backend?.close();
-  await fixture?.close();
-});
+const tested = observedBackend();
 
 const follow = (url: string) =>
   `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)}; document.body.append(a); a.click(); })()`;
@@ -49,48 +35,48 @@ describe('phone, mail and app links in Chromium', () => {
   ])(
     '%s is reported, not loaded, and the page stays as it was',
     async (_case, script, url, scheme) => {
-      const { engine, events } = await wiredEngine(backend);
-      const page = `${fixture.site.https}/page2`;
+      const { engine, events } = await wiredEngine(tested.backend);
+      const page = `${tested.fixture.site.https}/page2`;
       await engine.load({ url: page, method: 'GET', headers: {} });
       await waitFor('the page', () => events.lines.some((line) => line.startsWith('finished')));
       events.take();
-      observed.length = 0;
+      tested.observed.length = 0;
       await engine.evaluate(script);
-      await waitFor('the link to be reported', () => observed.length > 0);
+      await waitFor('the link to be reported', () => tested.observed.length > 0);
       await quiet(300);
-      expect(observed).toEqual([{ kind: 'externalLink', url, scheme }]);
+      expect(tested.observed).toEqual([{ kind: 'externalLink', url, scheme }]);
       expect(events.take()).toEqual([]);
       expect(await engine.evaluate('location.href')).toBe(JSON.stringify(page));
     },
   );
 
   it('reports every one of links followed in a row, in order', async () => {
-    const { engine, events } = await wiredEngine(backend);
-    await engine.load({ url: `${fixture.site.https}/page2`, method: 'GET', headers: {} });
+    const { engine, events } = await wiredEngine(tested.backend);
+    await engine.load({ url: `${tested.fixture.site.https}/page2`, method: 'GET', headers: {} });
     await waitFor('the page', () => events.lines.some((line) => line.startsWith('finished')));
-    observed.length = 0;
+    tested.observed.length = 0;
     const links = ['tel:1', 'tel:1', 'mailto:a@order.example', 'tel:2'];
     // One script turn: the taps of a customer who taps faster than the page answers.
     await engine.evaluate(links.map(follow).join(';'));
-    await waitFor('every link', () => observed.length >= links.length);
+    await waitFor('every link', () => tested.observed.length >= links.length);
     await quiet(300);
-    expect(observed.map((event) => (event.kind === 'externalLink' ? event.url : ''))).toEqual(
-      links,
-    );
+    expect(
+      tested.observed.map((event) => (event.kind === 'externalLink' ? event.url : '')),
+    ).toEqual(links);
   });
 
   it.each(['file:///etc/hostname', 'content://media/external/images/1'])(
     'neither loads nor reports a local address: %s',
     async (url) => {
-      const { engine, events } = await wiredEngine(backend);
-      const page = `${fixture.site.https}/page2`;
+      const { engine, events } = await wiredEngine(tested.backend);
+      const page = `${tested.fixture.site.https}/page2`;
       await engine.load({ url: page, method: 'GET', headers: {} });
       await waitFor('the page', () => events.lines.some((line) => line.startsWith('finished')));
       events.take();
-      observed.length = 0;
+      tested.observed.length = 0;
       await engine.evaluate(follow(url));
       await quiet(500);
-      expect(observed).toEqual([]);
+      expect(tested.observed).toEqual([]);
       expect(events.take()).toEqual([]);
       expect(await engine.evaluate('location.href')).toBe(JSON.stringify(page));
     },
@@ -98,11 +84,11 @@ describe('phone, mail and app links in Chromium', () => {
 
   // WebView offers only GET navigations to its client: a POST to an app's address fails the page.
   it('fails the page, as WebView does, for a form POSTed to an app address, and hands nothing over', async () => {
-    const { engine, events } = await wiredEngine(backend);
-    await engine.load({ url: `${fixture.site.https}/page2`, method: 'GET', headers: {} });
+    const { engine, events } = await wiredEngine(tested.backend);
+    await engine.load({ url: `${tested.fixture.site.https}/page2`, method: 'GET', headers: {} });
     await waitFor('the page', () => events.lines.some((line) => line.startsWith('finished')));
     events.take();
-    observed.length = 0;
+    tested.observed.length = 0;
     await engine.evaluate(
       "(() => { const f = document.createElement('form'); f.method = 'post'; f.action = 'sms:+7900'; document.body.append(f); f.submit(); })()",
     );
@@ -115,24 +101,24 @@ describe('phone, mail and app links in Chromium', () => {
       'error -10 main sms:+7900',
       'finished sms:+7900',
     ]);
-    expect(observed.filter((event) => event.kind === 'externalLink')).toEqual([]);
+    expect(tested.observed.filter((event) => event.kind === 'externalLink')).toEqual([]);
   });
 
   it('leaves http(s) links and links inside frames alone', async () => {
-    const engine = backend.createEngine();
+    const engine = tested.backend.createEngine();
     const events = new EngineRecorder();
     await engine.attachNavigation(pageRequestAnswers, events);
-    await engine.load({ url: `${fixture.site.https}/page2`, method: 'GET', headers: {} });
+    await engine.load({ url: `${tested.fixture.site.https}/page2`, method: 'GET', headers: {} });
     await waitFor('the page', () => events.lines.some((line) => line.startsWith('finished')));
-    observed.length = 0;
+    tested.observed.length = 0;
     await engine.evaluate(
       "(() => { const f = document.createElement('iframe'); f.srcdoc = '<a id=t href=\"tel:1\">t</a>'; f.onload = () => f.contentDocument.getElementById('t').click(); document.body.append(f); })()",
     );
     await quiet(500);
-    await engine.evaluate(follow(`${fixture.site.https}/page3`));
+    await engine.evaluate(follow(`${tested.fixture.site.https}/page3`));
     await waitFor('the next page', () =>
-      events.lines.some((line) => line === `finished ${fixture.site.https}/page3`),
+      events.lines.some((line) => line === `finished ${tested.fixture.site.https}/page3`),
     );
-    expect(observed.filter((event) => event.kind === 'externalLink')).toEqual([]);
+    expect(tested.observed.filter((event) => event.kind === 'externalLink')).toEqual([]);
   });
 });

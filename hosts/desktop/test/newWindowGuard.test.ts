@@ -2,26 +2,12 @@
 // server; and nothing of a plain load, in a page view or in another tab of the same browser,
 // waits for Node, so nothing of it is held in DevTools' Fetch domain.
 import { Worker } from 'node:worker_threads';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ChromiumPageViewBackend, type PageRequestEvent } from '../chromium-engine';
-import { startFixture, type Fixture } from './support/browserFixture';
+import { expect, it } from 'vitest';
 import { quiet, waitFor } from './support/waitFor';
+import { observedBackend } from './support/observedBackend';
 import { wiredEngine } from './support/wiredEngine';
 
-let fixture: Fixture;
-let backend: ChromiumPageViewBackend;
-const observed: PageRequestEvent[] = [];
-
-beforeAll(async () => {
-  fixture = await startFixture();
-  backend = new ChromiumPageViewBackend(fixture.browser, {
-    observer: (event) => observed.push(event),
-  });
-});
-afterAll(async () => {
-  await backend?.close();
-  await fixture?.close();
-});
+const tested = observedBackend();
 
 const get = (url: string) => ({ url, method: 'GET' as const, headers: {} });
 
@@ -50,21 +36,21 @@ const WAYS = [
 ];
 
 it('lets no new window of several page views reach the server while the machine is busy', async () => {
-  const engines = await Promise.all([1, 2, 3].map(() => wiredEngine(backend)));
+  const engines = await Promise.all([1, 2, 3].map(() => wiredEngine(tested.backend)));
   await Promise.all(
     engines.map(async ({ engine, events }) => {
-      await engine.load(get(`${fixture.site.https}/popup`));
+      await engine.load(get(`${tested.fixture.site.https}/popup`));
       await waitFor('the popup page', () => events.lines.some((l) => l.startsWith('finished')));
     }),
   );
-  const browser = await fixture.browser.newBrowserCDPSession();
+  const browser = await tested.fixture.browser.newBrowserCDPSession();
   const windows = async () =>
     (await browser.send('Target.getTargets')).targetInfos.filter((t) => t.openerId).length;
   // A run given up on a loaded machine may leave windows closing: count from after them.
   await waitFor('no new window left from before', async () => (await windows()) === 0, 20_000);
   await quiet(300);
-  observed.splice(0);
-  fixture.site.requests.splice(0);
+  tested.observed.splice(0);
+  tested.fixture.site.requests.splice(0);
   const stop = burnCores(6);
   try {
     for (let round = 0; round < ROUNDS; round++)
@@ -78,9 +64,9 @@ it('lets no new window of several page views reach the server while the machine 
   }
   await waitFor('every new window to be closed', async () => (await windows()) === 0, 20_000);
   await quiet(300);
-  expect(fixture.site.requests.filter((r) => r.includes('/opened'))).toEqual([]);
-  expect(observed.filter((e) => e.kind === 'engineFault')).toEqual([]);
-  expect(observed.filter((e) => e.kind === 'newWindowClosed')).toHaveLength(
+  expect(tested.fixture.site.requests.filter((r) => r.includes('/opened'))).toEqual([]);
+  expect(tested.observed.filter((e) => e.kind === 'engineFault')).toEqual([]);
+  expect(tested.observed.filter((e) => e.kind === 'newWindowClosed')).toHaveLength(
     3 * ROUNDS * WAYS.length,
   );
   await browser.detach();
@@ -128,9 +114,9 @@ const LOAD_END =
 it('loads a page with its parts and a frame, in a page view and in another tab, while Node answers nothing', async () => {
   const site = await siteOnItsOwnThread();
   try {
-    const { engine } = await wiredEngine(backend);
+    const { engine } = await wiredEngine(tested.backend);
     const view = (await engine.surface.ready).page;
-    const context = await fixture.browser.newContext();
+    const context = await tested.fixture.browser.newContext();
     const tab = await context.newPage();
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Page.enable');
