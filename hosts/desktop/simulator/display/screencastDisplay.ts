@@ -4,7 +4,7 @@ import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { PageViewDisplay } from '../toolkit/desktopToolkit';
 import type { KeyMessage, PageInputMessage } from '../toolkit/screenMessages';
 import { phoneSize, type ScreenWindow } from '../toolkit/screenWindow';
-import { pageScreenOf } from '../emulation/phoneContext';
+import { pageScreenOf, type PageScreen } from '../emulation/phoneContext';
 import { inputCommand, type ViewportSize } from './pageInput';
 import { describeError } from '../../../../src/shell/describeError';
 
@@ -54,6 +54,9 @@ interface Cast {
   readonly surfaceId: string;
   readonly page: Promise<Page>;
   readonly session: Promise<CDPSession>;
+  /** What the page is told of its screen, once its page is open; input maps to its size. */
+  screen?: PageScreen;
+  /** The page's size where it has no screen of a phone: as its latest frame gives it. */
   viewport: ViewportSize;
   frames: number;
   lastFrameAt: number;
@@ -103,11 +106,13 @@ export class ScreencastDisplay implements PageViewDisplay {
     this.casts.set(surface, cast);
     cast.session
       .then(async (session) => {
-        cast.viewport = pageScreenOf(await page)?.viewport ?? cast.viewport;
+        cast.screen = pageScreenOf(await page);
         session.on('Page.screencastFrame', (frame) => {
           session
             .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
             .catch(() => undefined);
+          // A frame tells the size the page had when it was drawn, which a late frame of an
+          // idle page may keep for good after a resize: a phone's page maps by what it was told.
           cast.viewport = {
             width: frame.metadata.deviceWidth,
             height: frame.metadata.deviceHeight,
@@ -132,7 +137,7 @@ export class ScreencastDisplay implements PageViewDisplay {
   input(surface: PageViewSurface, message: PageInputMessage): void {
     const cast = this.casts.get(surface);
     if (cast === undefined) return;
-    const command = inputCommand(message, cast.viewport, this.options);
+    const command = inputCommand(message, cast.screen?.viewport ?? cast.viewport, this.options);
     if (command === undefined) return;
     const copying = message.type === 'key' && isCopy(message);
     cast.queue = cast.queue
