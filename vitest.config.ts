@@ -25,13 +25,13 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'android',
-          include: ['hosts/android/**/test/**/*.test.ts'],
+          include: ['hosts/android/test/**/*.test.ts'],
           setupFiles: ['hosts/android/test/runtime/failOnUncaught.ts'],
         },
       },
       {
         extends: true,
-        test: { name: 'desktop', include: ['hosts/desktop/**/test/**/*.test.ts'], ...browserTests },
+        test: { name: 'desktop', include: ['hosts/desktop/test/**/*.test.ts'], ...browserTests },
       },
     ],
   },

@@ -6,7 +6,7 @@
 // into the site's tab over DevTools (Input.dispatchTouchEvent), as the simulator itself sends one,
 // to the same listener.
 import type { Page } from 'playwright-core';
-import { parseArgs } from '../hosts/desktop/simulator/args';
+import { parseArgs } from '../hosts/desktop/simulator/flags/args';
 import { pageOf } from '../hosts/desktop/simulator/display/screencastDisplay';
 import { startSimulator, type Simulator } from '../hosts/desktop/simulator/run/startSimulator';
 import { now, pageClockOffset } from './clock';

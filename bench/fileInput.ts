@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { scalePicture } from '../hosts/desktop/gallery/scalePicture';
-import { startShell } from '../hosts/desktop/robustness/harness/headlessShell';
+import { startShell } from '../hosts/desktop/headless-shell/headlessShell';
 import { waitFor } from '../hosts/desktop/test/support/waitFor';
 import { now, pageClockOffset } from './clock';
 import { mib, ms, summarize } from './stats';

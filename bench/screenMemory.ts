@@ -6,8 +6,8 @@
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import type { CDPSession } from 'playwright-core';
-import { closeServer, listenOnLoopback } from '../hosts/desktop/simulator/net/loopback';
-import { parseArgs } from '../hosts/desktop/simulator/args';
+import { closeServer, listenOnLoopback } from '../hosts/desktop/common/loopback';
+import { parseArgs } from '../hosts/desktop/simulator/flags/args';
 import { startSimulator, type Simulator } from '../hosts/desktop/simulator/run/startSimulator';
 import type { Row } from './row';
 

@@ -13,7 +13,7 @@
 // set. Each load counts relative to its round, the ratio is of the pooled medians of a side
 // (overheadRatio), and its 95 % interval comes from resampling whole rounds (overheadInterval).
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
-import { startShell, type HeadlessShell } from '../hosts/desktop/robustness/harness/headlessShell';
+import { startShell, type HeadlessShell } from '../hosts/desktop/headless-shell/headlessShell';
 import { PHONE_VIEWPORT } from '../hosts/desktop/chromium-engine';
 import { ms, percentile } from './stats';
 import type { Row } from './row';

@@ -2,7 +2,7 @@
 // measured never wait behind the work of the shell that loads it (a site is another machine).
 import { createServer } from 'node:https';
 import { parentPort, workerData } from 'node:worker_threads';
-import { closeServer, listenOnLoopback } from '../hosts/desktop/simulator/net/loopback';
+import { closeServer, listenOnLoopback } from '../hosts/desktop/common/loopback';
 import { serveBenchPage } from './sitePages';
 
 export interface SiteWorkerData {

@@ -5,7 +5,7 @@
 // The floor beside them: one DevTools round trip (Runtime.evaluate) into the same tab, measured in
 // the same run, since delivering the token is one DevTools message into the page.
 import type { Browser } from 'playwright-core';
-import { startShell } from '../hosts/desktop/robustness/harness/headlessShell';
+import { startShell } from '../hosts/desktop/headless-shell/headlessShell';
 import { waitFor } from '../hosts/desktop/test/support/waitFor';
 import { now, pageClockOffset } from './clock';
 import { ms, summarize } from './stats';

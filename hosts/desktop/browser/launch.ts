@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { memoryFolderPrefix, memoryTempBase } from './memoryTemp';
+import { memoryFolderPrefix, memoryTempBase } from '../common/memoryTemp';
 import { loadedSchemes } from '../../../src/shell/linkSchemes';
 
 export const CHROMIUM_SETTING = 'TAVOLIN_CHROMIUM';

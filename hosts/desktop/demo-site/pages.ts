@@ -1,4 +1,4 @@
-import { escapeHtml } from '../simulator/toolkit/renderElements';
+import { escapeHtml } from '../common/html';
 
 /** The demo site's links that lead somewhere else: the page that fails to load. */
 export interface DemoLinks {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import { makeTestCertificate } from '../browser/testCertificate';
-import { closedPort, closeServer, listenOnLoopback } from '../simulator/net/loopback';
+import { closedPort, closeServer, listenOnLoopback } from '../common/loopback';
 import {
   categoryPage,
   homePage,

@@ -1,6 +1,6 @@
 import { access, constants, readdir, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { SimulatorFailure } from '../simulator/failure';
+import { SimulatorFailure } from '../common/failure';
 import { messageOf } from '../../../src/shell/describeError';
 
 export const pictureExtensions = [

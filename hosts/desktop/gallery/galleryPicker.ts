@@ -1,9 +1,15 @@
 import { loadSharp } from './loadSharp';
 import type { ImagePicker, ImageRequest } from '../../../src/platform/imagePicker';
-import type { GalleryTile } from '../simulator/toolkit/screenWindow';
 import type { GalleryPicture } from './galleryFolder';
 import { scalePicture } from './scalePicture';
 import { messageOf } from '../../../src/shell/describeError';
+
+/** One picture of the gallery as the screen shows it to choose from. */
+export interface GalleryTile {
+  readonly name: string;
+  /** A data URL. */
+  readonly thumbnail: string;
+}
 
 /** Shows the tiles and settles with the index the user tapped, or null when they backed out. */
 export type ChooseFromGallery = (tiles: readonly GalleryTile[]) => Promise<number | null>;

@@ -1,7 +1,7 @@
 import { mkdir, readdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { loadSharp } from './loadSharp';
-import { machineTemp } from '../simulator/run/runTemp';
+import { machineTemp } from '../common/runTemp';
 
 interface Sample {
   readonly file: string;

@@ -1,13 +1,13 @@
 // The desktop simulator's command: `npm start` (a phone window) and `npm run check` (headless).
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
-import { helpText, parseArgs, UsageError } from './args';
+import { helpText, parseArgs, UsageError } from './flags/args';
 import { defaultWorkers, runChecks } from './check/runChecks';
-import { SimulatorFailure } from './failure';
+import { SimulatorFailure } from '../common/failure';
 import { stderrProgress } from './run/progress';
 import { runInteractive } from './run/runInteractive';
 import { diskFullLine, isDiskFull } from './run/diskFull';
-import { openRunTemp, type RunTemp } from './run/runTemp';
+import { openRunTemp, type RunTemp } from '../common/runTemp';
 import { stopCode, stopOnSignals } from './run/stopping';
 import { messageOf } from '../../../src/shell/describeError';
 

@@ -11,7 +11,7 @@ import type { Server } from 'node:net';
 import { makeTestCertificate } from '../browser/testCertificate';
 import * as pages from './pages';
 import { toneWav } from './tone';
-import { closedPort, closeServer, listenOnLoopback } from '../simulator/net/loopback';
+import { closedPort, closeServer, listenOnLoopback } from '../common/loopback';
 
 export interface TestSite {
   /** https://127.0.0.1:port — the home origin. */

@@ -1,9 +1,9 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
-import { machineTemp } from '../run/runTemp';
+import { machineTemp } from '../../common/runTemp';
 import { basename, dirname, join } from 'node:path';
-import type { SimulatorOptions } from '../args';
+import type { SimulatorOptions } from '../flags/args';
 import { jsonLines, type SimulatorEvent } from '../events/events';
-import { SimulatorFailure } from '../failure';
+import { SimulatorFailure } from '../../common/failure';
 import { developerNotice, trustCertFlag } from '../run/developerNotices';
 import type { Progress } from '../run/progress';
 import { eventLines, whole } from '../phone/artefacts';

@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { readdir, stat } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
-import type { SimulatorOptions } from '../args';
+import type { SimulatorOptions } from '../flags/args';
 import type { SimulatorEvent } from '../events/events';
-import { SimulatorFailure } from '../failure';
+import { SimulatorFailure } from '../../common/failure';
 import type { Progress } from '../run/progress';
 import { stopCode } from '../run/stopping';
 import { loadScenario, runCheck, type CheckItem } from './runCheck';

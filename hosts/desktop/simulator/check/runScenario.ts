@@ -3,7 +3,7 @@ import { trustCertFlag } from '../run/developerNotices';
 import type { Phone } from '../phone/phone';
 import { withRefusal } from '../phone/refusedCertificate';
 import { echo, isSelectorFault } from '../phone/echo';
-import { PhoneError, until, within } from '../phone/waiting';
+import { PhoneError, until, within } from '../steps/waiting';
 import type { Scenario, Step } from './scenario';
 import { expandPattern, expandText, siteVariables, type Variables } from './variables';
 import type { StepFailure } from './summary';

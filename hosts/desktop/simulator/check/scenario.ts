@@ -1,5 +1,5 @@
 import { screenshotNameProblem } from '../phone/screenshotPath';
-import { maxDelayMs } from '../phone/waiting';
+import { maxDelayMs } from '../steps/waiting';
 import { expandPattern, sampleVariables, unknownVariable, variableNames } from './variables';
 import { networkConditions } from '../emulation/networkConditions';
 import type { DisplayMode } from '../../../../src/shell/shellRecord';

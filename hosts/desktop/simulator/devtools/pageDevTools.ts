@@ -3,7 +3,7 @@ import { debuggingPortOf } from '../../browser/launch';
 import { pageOf } from '../display/screencastDisplay';
 import type { ObservedBackend } from '../events/observedBackend';
 import type { ScreenWindow } from '../toolkit/screenWindow';
-import { until } from '../phone/waiting';
+import { until } from '../steps/waiting';
 import { besidePhone, DevToolsWindow, type WindowBounds } from './devToolsWindow';
 
 export interface PageDevToolsOptions {

@@ -7,7 +7,7 @@ import type {
 import { ChromiumPageViewEngine } from '../../chromium-engine';
 import type { ScriptAnswer } from '../../chromium-engine/pageScripts';
 import type { EventSink, Json, SimulatorEvent } from './events';
-import { tapEngine, type NavigationNotice } from './tappedEngine';
+import { tapEngine, type NavigationNotice } from '../../common/tappedEngine';
 import { tokenScriptInfo, withReadBack } from './tokenScriptInfo';
 
 const modeNames: Readonly<Record<number, string>> = { 0: 'open', 1: 'openMultiple', 3: 'save' };

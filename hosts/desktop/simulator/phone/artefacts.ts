@@ -2,16 +2,9 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { SimulatorEvent } from '../events/events';
+import type { FailureArtefacts } from '../steps/waiting';
 
-/** What a failure left to look at: files in the phone's output folder. */
-export interface FailureArtefacts {
-  /** The phone's screen (412×915, PNG) at the moment of the failure; absent if it could not be taken. */
-  readonly screenshot?: string;
-  /** Every event of the run up to the failure, one JSON object per line. */
-  readonly eventLog: string;
-  /** With `trace`: the driver's trace of the site's page up to the failure (`npx playwright show-trace`). */
-  readonly trace?: string;
-}
+export type { FailureArtefacts };
 
 export interface ArtefactSources {
   /** Saves the phone's screen as PNG at the path. */

@@ -3,7 +3,7 @@
 export { openPhone, type PhoneOptions } from './openPhone';
 export type { Phone, WaitOptions } from './phone';
 export type { EventFields } from './eventLog';
-export { PhoneError } from './waiting';
+export { PhoneError } from '../steps/waiting';
 export type { SimulatorEvent as PhoneEvent, Json } from '../events/events';
 export type { DisplayMode } from '../../../../src/shell/shellRecord';
 export type { PushMode } from '../../push/pushMode';

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
-import type { SimulatorOptions } from '../args';
+import type { SimulatorOptions } from '../flags/args';
 import { pageOf } from '../display/screencastDisplay';
 import { fanOut, type EventSink } from '../events/events';
-import { SimulatorFailure } from '../failure';
+import { SimulatorFailure } from '../../common/failure';
 import type { Progress } from '../run/progress';
 import { startSimulator } from '../run/startSimulator';
 import { pushModes, type PushMode } from '../../push/pushMode';
@@ -14,7 +14,7 @@ import { ArtefactSaver, failureShotMs } from './artefacts';
 import { EventLog } from './eventLog';
 import { savePicture } from './screenPicture';
 import { SimulatedPhone, type Phone, type PhoneWording } from './phone';
-import { checkedMs, until } from './waiting';
+import { checkedMs, until } from '../steps/waiting';
 import { messageOf } from '../../../../src/shell/describeError';
 
 export interface PhoneOptions {

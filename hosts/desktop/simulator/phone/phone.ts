@@ -11,7 +11,7 @@ import { savePicture } from './screenPicture';
 import { checkScreenshotPath } from './screenshotPath';
 import { failureShotMs, withArtefacts, type ArtefactSaver } from './artefacts';
 import { echo, isSelectorFault } from './echo';
-import { checkedMs, PhoneError, pollMs, until, within } from './waiting';
+import { checkedMs, PhoneError, pollMs, until, within } from '../steps/waiting';
 import { networkConditions } from '../emulation/networkConditions';
 import { messageOf } from '../../../../src/shell/describeError';
 import { ChromiumSurface } from '../../chromium-engine/surface';

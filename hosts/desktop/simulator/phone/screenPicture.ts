@@ -1,6 +1,6 @@
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { within } from './waiting';
+import { within } from '../steps/waiting';
 
 /** Pictures taken by this process, for their passing names. */
 let taken = 0;

@@ -1,5 +1,5 @@
 import { messageOf } from '../../../../src/shell/describeError';
-import { machineTemp } from './runTemp';
+import { machineTemp } from '../../common/runTemp';
 
 const fullCodes = new Set(['ENOSPC', 'EDQUOT']);
 

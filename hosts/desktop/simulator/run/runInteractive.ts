@@ -1,5 +1,5 @@
-import type { SimulatorOptions } from '../args';
-import { SimulatorFailure } from '../failure';
+import type { SimulatorOptions } from '../flags/args';
+import { SimulatorFailure } from '../../common/failure';
 import { consoleNotice } from './consoleNotices';
 import { developerNotice } from './developerNotices';
 import type { Progress } from './progress';

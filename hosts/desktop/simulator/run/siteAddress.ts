@@ -3,7 +3,7 @@ import { readRegularFile } from './regularFile';
 import { domainToUnicode } from 'node:url';
 import { parseHomeUrl, type HomeUrl } from '../../../../src/shell/homeUrl';
 import { spkiHash } from '../../browser/testCertificate';
-import { SimulatorFailure } from '../failure';
+import { SimulatorFailure } from '../../common/failure';
 import { messageOf } from '../../../../src/shell/describeError';
 
 /** The host as written in an address's text ("пицца.рф", "127.0.0.1."), or undefined. */

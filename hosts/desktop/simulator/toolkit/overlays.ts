@@ -1,4 +1,5 @@
-import type { GalleryTile, ScreenWindow } from './screenWindow';
+import type { GalleryTile } from '../../gallery/galleryPicker';
+import type { ScreenWindow } from './screenWindow';
 
 type Waiter<T> = (answer: T) => void;
 

@@ -1,5 +1,6 @@
 import type { Argb } from '../../../../src/platform/colors';
 import type { Element, PageViewElement } from '../../../../src/platform/elements';
+import { escapeHtml } from '../../common/html';
 
 /** One drawing of the element tree, as the screen page shows it. */
 export interface RenderedScreen {
@@ -26,10 +27,6 @@ export function cssColor(argb: Argb): string {
   const green = (argb >>> 8) & 0xff;
   const blue = argb & 0xff;
   return `rgba(${red},${green},${blue},${Number(alpha.toFixed(3))})`;
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { listenOnLoopback } from '../net/loopback';
+import { listenOnLoopback } from '../../common/loopback';
 import { FrameStream } from './frameStream';
 
 const assets: Readonly<Record<string, string>> = {

@@ -16,6 +16,7 @@ import {
 import { asScreenMessage, type ScreenMessage } from './screenMessages';
 import type { FrameStream } from './frameStream';
 import { startScreenServer } from './screenServer';
+import type { GalleryTile } from '../../gallery/galleryPicker';
 
 /** The X window class of the simulator's window. */
 export const windowClass = 'Tavolin';
@@ -24,12 +25,6 @@ export { phoneSize, systemBars } from './screenLayout';
 
 /** The page view's size when it fills the safe area of the phone upright. */
 export const pageViewViewport = pageViewPlace({ orientation: 'portrait', keyboard: false });
-
-export interface GalleryTile {
-  readonly name: string;
-  /** A data URL. */
-  readonly thumbnail: string;
-}
 
 export interface ScreenWindowOptions {
   readonly executablePath: string;

@@ -8,7 +8,7 @@ import type { PageViewBackend } from '../../../../src/platform/pageViewEngine';
 import { MemoryPicker } from '../../../../test/support/memoryPicker';
 import { MemoryPush } from '../../../../test/support/memoryPush';
 import { modeOf } from '../../../../src/shell/screenMode';
-import { tapEngine } from '../../simulator/events/tappedEngine';
+import { tapEngine } from '../../common/tappedEngine';
 import { MemoryToolkit } from '../../../../test/support/memoryToolkit';
 import { OperationLog } from '../../../../test/support/operationLog';
 import { ChromiumPageViewBackend, type ChromiumPageViewEngine } from '../../chromium-engine';
