@@ -27,6 +27,34 @@ export default tseslint.config(
     },
   },
   {
+    // A leading underscore means private: such a name is never exported, and such a member is
+    // private to its class.
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ExportNamedDeclaration > :matches(FunctionDeclaration, TSDeclareFunction, ClassDeclaration, TSInterfaceDeclaration, TSTypeAliasDeclaration, TSEnumDeclaration, TSModuleDeclaration)[id.name=/^_/]',
+          message: 'A name with a leading underscore is private: do not export it.',
+        },
+        {
+          selector:
+            'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name=/^_/]',
+          message: 'A name with a leading underscore is private: do not export it.',
+        },
+        {
+          selector: 'ExportSpecifier[exported.name=/^_/]',
+          message: 'A name with a leading underscore is private: do not export it.',
+        },
+        {
+          selector:
+            ':matches(PropertyDefinition, MethodDefinition, TSAbstractPropertyDefinition, TSAbstractMethodDefinition)[key.type="Identifier"][key.name=/^_/]:not([accessibility="private"])',
+          message: 'A member with a leading underscore is private: declare it private.',
+        },
+      ],
+    },
+  },
+  {
     // The system's own code runs on the phone's JavaScript runtime too: no host library, no Node module.
     files: ['src/**/*.ts'],
     languageOptions: { globals: {} },

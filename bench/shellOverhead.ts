@@ -1,8 +1,8 @@
 // The shell's cost on a page load: the time from the load request to page finished, through the
-// whole shell (controller, Chromium engine, navigation events, the shell's record), against a
-// plain tab loading the same page over DevTools, to its load event, in a browser the shell never
-// touched: launched with the same flags and profile preferences, but not through the shell's
-// new-window guard, and with no engine of the shell ever in it.
+// whole shell (Chromium engine, navigation events through the controller, the shell's record),
+// against a plain tab loading the same page over DevTools, to its load event, in a browser the
+// shell never touched: launched with the same flags and profile preferences, but not through the
+// shell's new-window guard, and with no engine of the shell ever in it.
 //
 // One tab against one tab cannot see a few per cent on a shared machine: identical plain tabs
 // differ by more than that, each keeping its own speed for a while, and so do browsers. So each
@@ -43,7 +43,7 @@ interface Tab {
   load(url: string): Promise<number>;
 }
 
-/** One load through the shell: from the controller's load to the shell's page-finished change. */
+/** One load through the shell: from the page view's load to the shell's page-finished change. */
 function shellTab(shell: HeadlessShell): Tab {
   return {
     side: 'shell',
@@ -58,7 +58,7 @@ function shellTab(shell: HeadlessShell): Tab {
             resolve(performance.now() - begin);
           }
         };
-        shell.state._controller.load({ url, method: 'GET', headers: {} }).catch(reject);
+        shell.load(url).catch(reject);
       }),
   };
 }

@@ -35,7 +35,7 @@ export async function measureTokenDelivery(
     for (let i = 0; i < loads + 3; i++) {
       const finishes = shell.record.finishedAt.length;
       const from = shell.record.navigation.length;
-      await shell.state._controller.load({ url: home, method: 'GET', headers: {} });
+      await shell.load(home);
       await waitFor('the page to finish', () =>
         shell.record.navigation.slice(from).some((line) => line.startsWith('finished')),
       );

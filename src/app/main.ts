@@ -1,8 +1,7 @@
 import type { DeveloperLog, Platform } from '../platform/host';
 import { describeError } from '../shell/describeError';
-import type { PushMessaging } from '../platform/push';
+import type { PushMessage, PushMessaging } from '../platform/push';
 import { WebShell } from '../shell/webShell';
-import { _fcmBackgroundHandler } from './backgroundHandler';
 import { DeliveryApp } from './deliveryApp';
 import type { HomeUrl } from '../shell/homeUrl';
 
@@ -15,6 +14,12 @@ export const pushStartBoundMs = 4000;
 export interface AppSettings {
   readonly homeUrl: HomeUrl;
 }
+
+/**
+ * Runs for each push message delivered while the app is in the background, in a context of its
+ * own. It ignores the message: bound to nothing, capturing nothing, touching no state.
+ */
+async function _fcmBackgroundHandler(_message: PushMessage): Promise<void> {}
 
 /**
  * Brings the push client up and registers the background handler; never fails. Push is optional:

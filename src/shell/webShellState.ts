@@ -20,6 +20,7 @@ import {
 } from './shellRecord';
 import { unawaited } from './unawaited';
 import { describeError } from './describeError';
+import { offerLookIn } from './shellLookIn';
 
 /** What the shell screen is given by start-up. */
 export interface WebShellDeps {
@@ -36,33 +37,39 @@ export class ControllerFieldError extends Error {
 }
 
 /** The shell screen's state: the record, the one page view, and the two page bridges. */
-export class _WebShellState implements ScreenState {
+class _WebShellState implements ScreenState {
   private record: ShellRecord = initialRecord;
   private controllerSlot: PageViewController | undefined;
   private hostSlot: StateHost | undefined;
 
-  constructor(private readonly deps: WebShellDeps) {}
+  constructor(private readonly deps: WebShellDeps) {
+    offerLookIn(this, {
+      isLoading: () => this._isLoading,
+      hasError: () => this._hasError,
+      fcmToken: () => this._fcmToken,
+    });
+  }
 
-  get _isLoading(): boolean {
+  private get _isLoading(): boolean {
     return this.record.isLoading;
   }
 
-  get _hasError(): boolean {
+  private get _hasError(): boolean {
     return this.record.hasError;
   }
 
-  get _fcmToken(): string | undefined {
+  private get _fcmToken(): string | undefined {
     return this.record.fcmToken;
   }
 
-  get _controller(): PageViewController {
+  private get _controller(): PageViewController {
     if (this.controllerSlot === undefined) {
       throw new ControllerFieldError('_controller is read before the screen is set up');
     }
     return this.controllerSlot;
   }
 
-  set _controller(controller: PageViewController) {
+  private set _controller(controller: PageViewController) {
     if (this.controllerSlot !== undefined)
       throw new ControllerFieldError('_controller is assigned twice');
     this.controllerSlot = controller;
@@ -166,4 +173,9 @@ export class _WebShellState implements ScreenState {
     if (this.hostSlot === undefined) throw new Error('the screen state is not set up');
     return this.hostSlot;
   }
+}
+
+/** A new state object of the shell screen, in its initial values; readers look in with lookIntoShell. */
+export function createWebShellState(deps: WebShellDeps): ScreenState {
+  return new _WebShellState(deps);
 }

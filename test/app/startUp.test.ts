@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _fcmBackgroundHandler } from '../../src/app/backgroundHandler';
 import { deliveryAppConfiguration } from '../../src/app/deliveryApp';
 import { pushStartBoundMs } from '../../src/app/main';
 import { registerPlugins } from '../../src/app/registerPlugins';
@@ -20,7 +19,7 @@ describe('start-up', () => {
       'toolkit runApp',
     ]);
     expect(platform.operations.operations[2]?.args).toBe(pushStartBoundMs);
-    expect(platform.push.backgroundHandler).toBe(_fcmBackgroundHandler);
+    expect(platform.push.backgroundHandler).toBeTypeOf('function');
     expect(platform.toolkit.app?.configuration()).toEqual({
       title: 'Tavolin',
       theme: { look: 'default-light', mode: 'system', darkTheme: null },
@@ -45,7 +44,7 @@ describe('start-up', () => {
     const platform = new MemoryPlatform();
     platform.push.backgroundRegistration = 'throw';
     await platform.start();
-    expect(platform.state._fcmToken).toBe('device-token-1');
+    expect(platform.state.fcmToken).toBe('device-token-1');
   });
 
   it('with push hanging, shows the app after the bound; a late start still delivers the token', async () => {
@@ -64,15 +63,21 @@ describe('start-up', () => {
     };
     late.delayOutcome = 'immediate';
     await late.start();
-    expect(late.state._fcmToken).toBeUndefined();
+    expect(late.state.fcmToken).toBeUndefined();
     finishInit();
     await settle();
-    expect(late.state._fcmToken).toBe('device-token-1');
+    expect(late.state.fcmToken).toBe('device-token-1');
     expect(late.engine.page?.received).toHaveLength(1);
   });
 
-  it('the background handler ignores the message and completes with nothing', async () => {
-    await expect(_fcmBackgroundHandler({ data: { order: 1 } })).resolves.toBeUndefined();
+  it('registers the same background handler at every start; it ignores the message and completes with nothing', async () => {
+    const [first, second] = [new MemoryPlatform(), new MemoryPlatform()];
+    await first.start();
+    await second.start();
+    const handler = first.push.backgroundHandler;
+    expect(handler).toBeDefined();
+    expect(second.push.backgroundHandler).toBe(handler);
+    await expect(handler?.({ data: { order: 1 } })).resolves.toBeUndefined();
   });
 
   it('registers the picker, then the page view; each failure is one log line and the next still runs', () => {

@@ -92,9 +92,9 @@ describe('file chooser bridge', () => {
   it('neither redraws nor touches the record, while the gallery is open or after', async () => {
     const platform = await running();
     const record = () => ({
-      isLoading: platform.state._isLoading,
-      hasError: platform.state._hasError,
-      fcmToken: platform.state._fcmToken,
+      isLoading: platform.state.isLoading,
+      hasError: platform.state.hasError,
+      fcmToken: platform.state.fcmToken,
     });
     const before = record();
     const drawn = platform.toolkit.frames.length;

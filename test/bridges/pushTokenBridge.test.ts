@@ -37,7 +37,7 @@ describe('push token bridge', () => {
       'providesAppNotificationSettings',
       'provisional',
     ]);
-    expect(platform.state._fcmToken).toBe('device-token-1');
+    expect(platform.state.fcmToken).toBe('device-token-1');
     expect(received(platform)).toEqual([{ token: 'device-token-1', platform: 'android' }]);
   });
 
@@ -67,7 +67,7 @@ describe('push token bridge', () => {
       arrange(platform);
       await platform.start();
       expect(platform.operations.names('push')).toEqual(pushOps);
-      expect(platform.state._fcmToken).toBeUndefined();
+      expect(platform.state.fcmToken).toBeUndefined();
       expect(evaluations(platform)).toBe(0);
       expect(platform.toolkit.mode).toBe('page');
       expect(platform.logLines.filter((line) => line.includes(cause))).toHaveLength(1);
@@ -108,7 +108,7 @@ describe('push token bridge', () => {
     await platform.start();
     platform.push.refresh('early');
     await settle();
-    expect(platform.state._fcmToken).toBeUndefined();
+    expect(platform.state.fcmToken).toBeUndefined();
   });
 
   it('sends every refresh and keeps the last raw token, also when the page sees it sanitised', async () => {
@@ -117,7 +117,7 @@ describe('push token bridge', () => {
     for (let i = 0; i < 200; i++) platform.push.refresh(`t/${i}`);
     platform.push.refresh('t/199');
     await settle(20);
-    expect(platform.state._fcmToken).toBe('t/199');
+    expect(platform.state.fcmToken).toBe('t/199');
     const tokens =
       platform.engine.page?.received.map((event) => (event.fcmToken as Tokens[number]).token) ?? [];
     expect(tokens.slice(1)).toEqual([...Array.from({ length: 200 }, (_, i) => `t${i}`), 't199']);
@@ -131,7 +131,7 @@ describe('push token bridge', () => {
     let flagsAtSend: unknown;
     const evaluate = platform.engine.evaluate.bind(platform.engine);
     platform.engine.evaluate = (script) => {
-      flagsAtSend = platform.state._isLoading;
+      flagsAtSend = platform.state.isLoading;
       return evaluate(script);
     };
     platform.engine.emit((events) => events.pageFinished('https://order.example.test/'));

@@ -45,14 +45,14 @@ describe('under load', () => {
               platform.engine.emit((events) => deliver(events, burst as Storm));
             await settle(bursts.length + 4);
             const state = platform.state;
-            expect(state._isLoading && state._hasError).toBe(false);
+            expect(state.isLoading && state.hasError).toBe(false);
             const drawn = platform.toolkit.frames.length - framesBefore;
             const redrawing = bursts.filter((burst) => burst.some((kind) => kind !== 'sub')).length;
             // Bursts on nearby turns may share a frame; never more than one drawing per burst.
             expect(drawn).toBeLessThanOrEqual(redrawing);
             expect(drawn > 0).toBe(redrawing > 0);
             expect(modeOf(platform.toolkit.lastFrame)).toBe(
-              displayMode({ isLoading: state._isLoading, hasError: state._hasError }),
+              displayMode({ isLoading: state.isLoading, hasError: state.hasError }),
             );
             const last = [...bursts.flat()].reverse().find((kind) => kind !== 'sub');
             if (last === 'started') expect(platform.toolkit.mode).toBe('loading');

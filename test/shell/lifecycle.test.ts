@@ -20,8 +20,8 @@ describe('page lifecycle on screen', () => {
     platform.engine.followLink('https://order.example.test/broken');
     await settle();
     expect(platform.toolkit.mode).toBe('error');
-    expect(platform.state._isLoading).toBe(false);
-    expect(platform.state._hasError).toBe(true);
+    expect(platform.state.isLoading).toBe(false);
+    expect(platform.state.hasError).toBe(true);
   });
 
   it('a sub-frame error changes nothing and draws nothing; the spinner stays until finished', async () => {
@@ -84,7 +84,7 @@ describe('page lifecycle on screen', () => {
     let flagsAtLoad: unknown;
     const load = platform.engine.load.bind(platform.engine);
     platform.engine.load = (request) => {
-      flagsAtLoad = { isLoading: platform.state._isLoading, hasError: platform.state._hasError };
+      flagsAtLoad = { isLoading: platform.state.isLoading, hasError: platform.state.hasError };
       return load(request);
     };
     platform.toolkit.tapRetry();

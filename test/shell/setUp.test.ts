@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ControllerFieldError, _WebShellState } from '../../src/shell/webShellState';
+import { ControllerFieldError } from '../../src/shell/webShellState';
+import { WebShell } from '../../src/shell/webShell';
 import { parseHomeUrl } from '../../src/shell/homeUrl';
 import { pageRequestAnswers } from '../../src/platform/pageRequestAnswers';
 import { MemoryPlatform, testHome } from '../support/memoryPlatform';
@@ -83,22 +84,20 @@ describe('screen set-up', () => {
     expect(platform.toolkit.mode).toBe('page');
   });
 
-  it('names _controller when it is read before set-up or assigned twice', async () => {
+  it('names _controller when it is read before set-up or assigned twice', () => {
     const platform = new MemoryPlatform();
-    const state = new _WebShellState({
+    const state = new WebShell({
       homeUrl: parseHomeUrl(testHome),
       backends: platform.backends,
       push: platform.push,
       pushReady: Promise.resolve(),
       log: platform.log,
-    });
-    expect(() => state._controller).toThrow(ControllerFieldError);
-    expect(() => state._controller).toThrow(/_controller/);
-    await platform.start();
-    const running = platform.state;
-    const controller = running._controller;
-    expect(() => {
-      running._controller = controller;
-    }).toThrow(/_controller is assigned twice/);
+    }).createState();
+    // Drawing reads the controller for the page view element.
+    expect(() => state.build()).toThrow(ControllerFieldError);
+    expect(() => state.build()).toThrow(/_controller is read before/);
+    const host = { setState: (change: () => void) => change(), screens: platform.toolkit };
+    state.setUp(host);
+    expect(() => state.setUp(host)).toThrow(/_controller is assigned twice/);
   });
 });

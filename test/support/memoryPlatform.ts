@@ -1,7 +1,7 @@
 import { main } from '../../src/app/main';
 import { parseHomeUrl } from '../../src/shell/homeUrl';
 import type { Platform } from '../../src/platform/host';
-import type { _WebShellState } from '../../src/shell/webShellState';
+import { lookIntoShell, type ShellLookIn } from '../../src/shell/shellLookIn';
 import { settle } from './eventLoop';
 import { MemoryEngine, MemoryPageViewBackend } from './memoryEngine';
 import { MemoryPicker } from './memoryPicker';
@@ -42,11 +42,11 @@ export class MemoryPlatform implements Platform {
     return engine;
   }
 
-  /** The shell screen's state object, once the app runs. */
-  get state(): _WebShellState {
+  /** A look into the shell screen's state, once the app runs. */
+  get state(): ShellLookIn {
     const state = this.toolkit.state;
     if (state === undefined) throw new Error('the app is not running');
-    return state as _WebShellState;
+    return lookIntoShell(state);
   }
 
   /** Runs start-up and lets the first events settle. */

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { parseHomeUrl } from '../../../src/shell/homeUrl';
 import { main } from '../../../src/app/main';
 import type { Platform } from '../../../src/platform/host';
-import type { _WebShellState } from '../../../src/shell/webShellState';
+import { lookIntoShell, type ShellLookIn } from '../../../src/shell/shellLookIn';
 import type { ChromiumPageViewEngine } from '../chromium-engine';
 import { DrivenPicker } from './drivenPicker';
 import { DrivenPush } from './drivenPush';
@@ -25,11 +25,16 @@ export interface HeadlessShell {
   readonly picker: DrivenPicker;
   readonly record: EngineRecord;
   readonly engine: ChromiumPageViewEngine;
-  /** The shell's screen state, as the toolkit holds it. */
-  readonly state: _WebShellState;
+  /** A look into the shell's screen state. */
+  readonly state: ShellLookIn;
   /** The page view's tab, for looking at the page from outside the shell. */
   readonly page: Page;
   readonly developerLog: string[];
+  /**
+   * Has the page view load `url` with a plain GET, through the same recorded engine that the
+   * shell drives; resolves when the engine has accepted the load.
+   */
+  load(url: string): Promise<void>;
   /** Resolves once the screen shows `mode`. */
   until(mode: DisplayMode, what?: string, ms?: number): Promise<void>;
   close(): Promise<void>;
@@ -53,8 +58,8 @@ export async function startShell(
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
   await main(platform, { homeUrl: parseHomeUrl(homeUrl, { allowLoopbackHttp: true }) });
-  const engine = backend.engines[0];
-  if (!engine || !toolkit.state) throw new Error('the shell did not start');
+  const [engine, recorded] = [backend.engines[0], backend.recordedEngines[0]];
+  if (!engine || !recorded || !toolkit.state) throw new Error('the shell did not start');
   const tab = await engine.surface.ready;
   return {
     toolkit,
@@ -62,9 +67,10 @@ export async function startShell(
     picker,
     record: backend.record,
     engine,
-    state: toolkit.state as _WebShellState,
+    state: lookIntoShell(toolkit.state),
     page: tab.page,
     developerLog,
+    load: (url) => recorded.load({ url, method: 'GET', headers: {} }),
     until: async (mode, what = `the ${mode} mode`, ms) => {
       try {
         await waitFor(what, () => toolkit.frames.length > 0 && toolkit.mode === mode, ms);

@@ -61,6 +61,8 @@ export class RecordingBackend implements PageViewBackend {
     requests: [],
   };
   readonly engines: ChromiumPageViewEngine[] = [];
+  /** The same engines as the shell drives them: through the recorder. */
+  readonly recordedEngines: PageViewEngine[] = [];
   private readonly inner: ChromiumPageViewBackend;
 
   constructor(browser: Browser) {
@@ -72,7 +74,9 @@ export class RecordingBackend implements PageViewBackend {
   createEngine(): PageViewEngine {
     const engine = this.inner.createEngine();
     this.engines.push(engine);
-    return recordingEngine(engine, this.record);
+    const recorded = recordingEngine(engine, this.record);
+    this.recordedEngines.push(recorded);
+    return recorded;
   }
 
   close(): Promise<void> {

@@ -67,6 +67,6 @@ describe('channels from the page into the shell', () => {
     expect(shell.record.loads.length).toBe(loads);
     expect(shell.record.scripts.length).toBe(scripts);
     expect(shell.toolkit.frames.length).toBe(frames);
-    expect(shell.state._fcmToken).toBeUndefined();
+    expect(shell.state.fcmToken).toBeUndefined();
   });
 });

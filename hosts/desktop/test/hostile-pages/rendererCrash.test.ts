@@ -43,9 +43,7 @@ const crashes = [
   [
     'it is sent to chrome://crash',
     async (shell: HeadlessShell, _page: Page) => {
-      await shell.state._controller
-        .load({ url: 'chrome://crash', method: 'GET', headers: {} })
-        .catch(() => undefined);
+      await shell.load('chrome://crash').catch(() => undefined);
     },
   ],
 ] as const;

@@ -111,7 +111,7 @@ describe('the token bridge in a real page', () => {
           );
           expect(after).toMatchObject({ errors: [], dialogs: 0, pwned: undefined });
           expect(after.newGlobals.filter((name) => name !== '__fcmToken')).toEqual([]);
-          expect(shell.state._fcmToken).toBe(tokens.at(-1));
+          expect(shell.state.fcmToken).toBe(tokens.at(-1));
         },
       ),
       { numRuns: 50 },
