@@ -1,6 +1,19 @@
 import type { Argb } from './colors';
 import type { FullScreenContent, PageViewSurface } from './elements';
-import type { PageRequestAnswers } from './pageRequestAnswers';
+
+/**
+ * What the page view hands to the page for a location prompt or a script dialog. Each answer has
+ * exactly one value, so an engine passes it on as it stands and never tests it.
+ */
+export interface PageRequestAnswers {
+  /** Location is refused, and the refusal is not remembered. */
+  readonly geolocationPrompt: { readonly allow: false; readonly retain: false };
+  readonly jsAlert: { readonly showsUi: false };
+  /** What the script's `confirm()` returns. */
+  readonly jsConfirm: { readonly answer: false; readonly showsUi: false };
+  /** What the script's `prompt()` returns. */
+  readonly jsPrompt: { readonly answer: ''; readonly showsUi: false };
+}
 
 export type EngineSetting =
   | {
@@ -89,10 +102,11 @@ export interface PageViewEngine {
    */
   attachChrome(answers: PageRequestAnswers, events: ChromeEvents): Promise<void>;
   /**
-   * Attaches the navigation notifications and the navigation-side answers (TLS certificate, HTTP
-   * authentication, client certificate, form resubmission) and the download handling.
+   * Attaches the navigation notifications. With them the engine answers the navigation side by
+   * itself: it cancels a page behind an untrusted certificate, HTTP authentication and client
+   * certificate requests, resends no form and ignores downloads.
    */
-  attachNavigation(answers: PageRequestAnswers, events: NavigationEvents): Promise<void>;
+  attachNavigation(events: NavigationEvents): Promise<void>;
   /** Completes once the engine has accepted the request; the load itself shows in the events. */
   load(request: LoadRequest): Promise<void>;
   /** From now on the engine keeps each file input waiting for `ChromeEvents.fileChooser`. */

@@ -14,7 +14,7 @@ import type {
 } from '../platform/pageViewEngine';
 import { fileSelectorRequest, type FileSelectorHandler } from '../bridges/fileSelectorRequest';
 import { FullScreenView } from './fullScreenView';
-import { pageRequestAnswers } from '../platform/pageRequestAnswers';
+import { pageRequestAnswers } from './pageRequestAnswers';
 import { unawaited } from './unawaited';
 
 /** What the system reads of a failed load. */
@@ -27,11 +27,6 @@ export interface NavigationHandlers {
   readonly onPageFinished?: (url: string) => void;
   readonly onResourceError?: (error: ResourceErrorRecord) => void;
 }
-
-export type ScriptMode = 'unrestricted';
-
-/** Whether scripts run, for each script mode. */
-const javaScriptEnabled: Readonly<Record<ScriptMode, boolean>> = { unrestricted: true };
 
 export class LoadArgumentError extends Error {
   override readonly name = 'LoadArgumentError';
@@ -79,8 +74,9 @@ export class PageViewController {
     return controller;
   }
 
-  setScriptMode(mode: ScriptMode): Promise<void> {
-    return this.engine.apply({ name: 'javaScriptEnabled', value: javaScriptEnabled[mode] });
+  /** Whether scripts run in the pages loaded from now on. */
+  setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    return this.engine.apply({ name: 'javaScriptEnabled', value: enabled });
   }
 
   setBackgroundColor(color: Argb): Promise<void> {
@@ -89,7 +85,7 @@ export class PageViewController {
 
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
     this.navigation = handlers;
-    return this.engine.attachNavigation(pageRequestAnswers, this.navigationEvents());
+    return this.engine.attachNavigation(this.navigationEvents());
   }
 
   async load(request: LoadRequest): Promise<void> {

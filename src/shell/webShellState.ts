@@ -80,7 +80,7 @@ class _WebShellState implements ScreenState {
     this.hostSlot = host;
     const { log } = this.deps;
     const controller = PageViewController.create(this.deps.backends.pageView(), log);
-    unawaited(log, 'setting the script mode', () => controller.setScriptMode('unrestricted'));
+    unawaited(log, 'enabling scripts', () => controller.setJavaScriptEnabled(true));
     unawaited(log, 'setting the background colour', () =>
       controller.setBackgroundColor(pageBackgroundColor),
     );

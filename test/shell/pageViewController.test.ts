@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PageViewController, LoadArgumentError } from '../../src/shell/pageViewController';
-import { pageRequestAnswers } from '../../src/platform/pageRequestAnswers';
+import { pageRequestAnswers } from '../../src/shell/pageRequestAnswers';
 import { settle } from '../support/eventLoop';
 import { MemoryPageViewBackend } from '../support/memoryEngine';
 import { MemoryToolkit } from '../support/memoryToolkit';
@@ -113,10 +113,8 @@ describe('page view controller', () => {
     await expect(controller.canGoBack()).rejects.toThrow(/no answer/);
   });
 
-  it('attaches the one answers table on both sides', async () => {
-    const { controller, engine } = made();
-    expect(engine.answers).toBe(pageRequestAnswers);
-    await controller.setNavigationHandlers({});
+  it('attaches the one answers table with the page-side events', () => {
+    const { engine } = made();
     expect(engine.answers).toBe(pageRequestAnswers);
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ControllerFieldError } from '../../src/shell/webShellState';
 import { WebShell } from '../../src/shell/webShell';
 import { parseHomeUrl } from '../../src/shell/homeUrl';
-import { pageRequestAnswers } from '../../src/platform/pageRequestAnswers';
+import { pageRequestAnswers } from '../../src/shell/pageRequestAnswers';
 import { MemoryPlatform, testHome } from '../support/memoryPlatform';
 import { modeOf } from '../../src/shell/screenMode';
 
@@ -50,7 +50,7 @@ describe('screen set-up', () => {
     ['apply domStorageEnabled', 'setting domStorageEnabled'],
     ['apply builtInZoomControls', 'setting builtInZoomControls'],
     ['attachChrome', 'attaching the page answers'],
-    ['apply javaScriptEnabled', 'setting the script mode'],
+    ['apply javaScriptEnabled', 'enabling scripts'],
     ['apply backgroundColor', 'setting the background colour'],
     ['attachNavigation', 'setting the navigation handlers'],
     ['apply mediaPlaybackRequiresUserGesture', 'setting the media gesture requirement'],

@@ -5,10 +5,10 @@ import type {
   LoadRequest,
   EngineSetting,
   NavigationEvents,
+  PageRequestAnswers,
   PageViewBackend,
   PageViewEngine,
 } from '../../src/platform/pageViewEngine';
-import type { PageRequestAnswers } from '../../src/platform/pageRequestAnswers';
 import { later, settleLater, type Outcome } from './eventLoop';
 import { FakePage } from './fakePage';
 import type { OperationLog } from './operationLog';
@@ -68,10 +68,9 @@ export class MemoryEngine implements PageViewEngine {
     return settleLater({ value: undefined });
   }
 
-  attachNavigation(answers: PageRequestAnswers, events: NavigationEvents): Promise<void> {
+  attachNavigation(events: NavigationEvents): Promise<void> {
     this.log.record('engine', 'attachNavigation');
     if (this.failing.has('attachNavigation')) return this.refuse('attachNavigation');
-    this.answers = answers;
     this.navigation = events;
     return settleLater({ value: undefined });
   }

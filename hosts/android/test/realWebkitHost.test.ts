@@ -4,7 +4,7 @@
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChromeEvents, NavigationEvents } from '../../../src/platform/pageViewEngine';
-import { pageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
+import { pageRequestAnswers } from '../../../src/shell/pageRequestAnswers';
 import { developerLog } from '../app/host/developerLog';
 import { javaArrayOf } from '../app/pageView/javaArrays';
 import { realWebkitHost } from '../app/pageView/realWebkitHost';
@@ -39,7 +39,7 @@ function started(fileChooser: ChromeEvents['fileChooser'] = async () => []) {
     showCustomView: () => undefined,
     hideCustomView: () => undefined,
   });
-  void engine.attachNavigation(pageRequestAnswers, navigation);
+  void engine.attachNavigation(navigation);
   const webView = (): WebView => {
     const current = device.webViews.at(-1);
     if (current === undefined) throw new Error('no WebView');

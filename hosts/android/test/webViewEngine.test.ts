@@ -5,7 +5,7 @@
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChromeEvents, NavigationEvents } from '../../../src/platform/pageViewEngine';
-import { pageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
+import { pageRequestAnswers } from '../../../src/shell/pageRequestAnswers';
 import { developerLog } from '../app/host/developerLog';
 import { realWebkitHost } from '../app/pageView/realWebkitHost';
 import { WebViewEngine } from '../app/pageView/webViewEngine';
@@ -47,7 +47,7 @@ function engineWithClients(fileChooser: ChromeEvents['fileChooser'] = async () =
   };
   const engine = newEngine();
   void engine.attachChrome(pageRequestAnswers, chrome);
-  void engine.attachNavigation(pageRequestAnswers, navigation);
+  void engine.attachNavigation(navigation);
   const webView = device.webViews.at(-1);
   if (webView === undefined) throw new Error('no WebView');
   const element = new FrameLayout(webView.context);

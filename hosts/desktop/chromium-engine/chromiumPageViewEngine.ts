@@ -1,15 +1,16 @@
 // One page view on Chromium: one tab, driven over the DevTools protocol. Operations take effect
 // in the order issued (one queue); notifications come from Chromium's events, always after the
-// call that caused them. The answers the page view gives by itself are the PageRequestAnswers
-// table's, applied by the files named for each (dialogs, permissions, navigationAnswers, …).
+// call that caused them. The answers the page view gives by itself are applied by the files named
+// for each (dialogs, permissions, navigationAnswers, …); the dialogs take theirs from the answers
+// table the shell attaches.
 import type { Browser, BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import { messageOf } from '../../../src/shell/describeError';
-import type { PageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import type {
   ChromeEvents,
   EngineSetting,
   LoadRequest,
   NavigationEvents,
+  PageRequestAnswers,
   PageViewEngine,
 } from '../../../src/platform/pageViewEngine';
 import { answerDialogs } from './dialogs';
@@ -95,7 +96,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
   /** What was applied and attached, in order, to be given again to a fresh tab. */
   private readonly settings = new Map<EngineSetting['name'], EngineSetting>();
   private chromeAnswers: PageRequestAnswers | undefined;
-  private navigation: { answers: PageRequestAnswers; events: NavigationEvents } | undefined;
+  private navigation: NavigationEvents | undefined;
   private stopWatching: () => void = () => undefined;
   private responsiveness: ResponsivenessWatch | undefined;
   private closed = false;
@@ -170,7 +171,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
           ignoreIfGone(this.observer, `applying ${setting.name} again`),
         );
       if (this.chromeAnswers) await this.wireChrome(tab, this.chromeAnswers);
-      if (this.navigation) await this.wireNavigation(tab, this.navigation.events);
+      if (this.navigation) await this.wireNavigation(tab, this.navigation);
       return tab;
     });
     this.tab = fresh;
@@ -179,7 +180,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     this.watch(fresh);
     // Without a fresh tab (the browser or its context is closing) nothing is reported.
     fresh.then(
-      () => this.navigation?.events.renderProcessGone({ didCrash: crashed, url }),
+      () => this.navigation?.renderProcessGone({ didCrash: crashed, url }),
       ignoreIfGone(this.observer, 'opening a fresh tab'),
     );
     lost.page.close().catch(ignoreIfGone(this.observer, 'closing the lost tab'));
@@ -216,9 +217,9 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     });
   }
 
-  attachNavigation(answers: PageRequestAnswers, events: NavigationEvents): Promise<void> {
+  attachNavigation(events: NavigationEvents): Promise<void> {
     return this.enqueue((tab) => {
-      this.navigation = { answers, events };
+      this.navigation = events;
       return this.wireNavigation(tab, events);
     });
   }
@@ -230,7 +231,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     );
     const browser = tab.page.context().browser();
     if (browser) requireNewWindowGuard(browser);
-    await denyPermissions(tab.browserCdp, tab.browserContextId, answers, this.observer);
+    await denyPermissions(tab.browserCdp, tab.browserContextId, this.observer);
     await watchFullScreen(tab.cdp, tab.mainFrameId, this.surface, () => this.chrome, this.observer);
     await interceptFileInputs(
       tab.cdp,

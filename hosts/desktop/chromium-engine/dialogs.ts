@@ -7,7 +7,7 @@
 // - beforeunload (Android's onJsBeforeUnload, which the table does not name): accepted, so a
 //   navigation the user or the app asked for is never held up by the page.
 import type { Dialog, Page } from 'playwright-core';
-import type { PageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
+import type { PageRequestAnswers } from '../../../src/platform/pageViewEngine';
 import { ignoreIfGone } from './failures';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 

@@ -7,7 +7,6 @@
 // Chromium tells DevTools nothing when a page asks for a permission it has refused, so an
 // observer learns the refusals once, when they are set.
 import type { CDPSession } from 'playwright-core';
-import type { PageRequestAnswers } from '../../../src/platform/pageRequestAnswers';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 
 export const DENIED_PERMISSIONS: readonly string[] = [
@@ -38,10 +37,9 @@ export const DENIED_PERMISSIONS: readonly string[] = [
 export async function denyPermissions(
   browser: CDPSession,
   browserContextId: string | undefined,
-  _answers: PageRequestAnswers,
   observer: PageRequestObserver | undefined,
 ): Promise<void> {
-  // The table's one answer for each: deny, and refuse location without remembering it.
+  // One answer for each: deny, and refuse location without remembering it.
   const setting = 'denied';
   const denied: string[] = [];
   for (const name of DENIED_PERMISSIONS) {

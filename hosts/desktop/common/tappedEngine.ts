@@ -65,12 +65,12 @@ class TappedEngine implements PageViewEngine {
   attachChrome: PageViewEngine['attachChrome'] = (answers, events) =>
     this.inner.attachChrome(answers, this.tap.chrome?.(events) ?? events);
 
-  attachNavigation: PageViewEngine['attachNavigation'] = (answers, events) => {
+  attachNavigation: PageViewEngine['attachNavigation'] = (events) => {
     const pass = (notice: NavigationNotice): void => {
       this.tap.navigation?.(notice);
       deliver(events, notice);
     };
-    return this.inner.attachNavigation(answers, {
+    return this.inner.attachNavigation({
       pageStarted: (url) => pass({ kind: 'pageStarted', url }),
       pageFinished: (url) => pass({ kind: 'pageFinished', url }),
       resourceError: (error) => pass({ kind: 'resourceError', error }),

@@ -1,7 +1,7 @@
-import type { PageRequestAnswers } from '../../../../src/platform/pageRequestAnswers';
 import type {
   ChromeEvents,
   EngineFileChooserParams,
+  PageRequestAnswers,
 } from '../../../../src/platform/pageViewEngine';
 import { listOf } from './javaArrays';
 import type { ChromeClientMethods, WebkitHost } from './webkitHost';

@@ -1,10 +1,10 @@
 import type { DeveloperLog } from '../../../../src/platform/host';
-import type { PageRequestAnswers } from '../../../../src/platform/pageRequestAnswers';
 import type {
   ChromeEvents,
   LoadRequest,
   EngineSetting,
   NavigationEvents,
+  PageRequestAnswers,
   PageViewBackend,
   PageViewEngine,
 } from '../../../../src/platform/pageViewEngine';
@@ -72,9 +72,7 @@ export class WebViewEngine implements PageViewEngine {
     return Promise.resolve();
   }
 
-  // The navigation-side answers are each one fixed act, which the view client performs as it
-  // stands; there is nothing in the table for it to read.
-  attachNavigation(_answers: PageRequestAnswers, events: NavigationEvents): Promise<void> {
+  attachNavigation(events: NavigationEvents): Promise<void> {
     this.navigation = events;
     if (this.webView !== undefined) this.connectNavigation(this.webView);
     return Promise.resolve();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageRequestAnswers } from '../../../../src/platform/pageRequestAnswers';
+import { pageRequestAnswers } from '../../../../src/shell/pageRequestAnswers';
 import { ChromiumPageViewBackend, type ChromiumPageViewEngine } from '../../chromium-engine';
 import { startFixture, type Fixture } from '../support/browserFixture';
 import { EngineRecorder } from '../support/engineRecorder';
@@ -31,7 +31,7 @@ async function open(
   const engine = backend.createEngine();
   const events = new EngineRecorder();
   void engine.attachChrome(pageRequestAnswers, events);
-  void engine.attachNavigation(pageRequestAnswers, events);
+  void engine.attachNavigation(events);
   void engine.answerFileInputs();
   const url = `${fixture.site.https}${path}`;
   await engine.load({ url, method: 'GET', headers: {} });
@@ -173,7 +173,7 @@ describe('file inputs', () => {
     const engine = backend.createEngine();
     const events = new EngineRecorder();
     void engine.attachChrome(pageRequestAnswers, events);
-    void engine.attachNavigation(pageRequestAnswers, events);
+    void engine.attachNavigation(events);
     const url = `${fixture.site.https}/files`;
     await engine.load({ url, method: 'GET', headers: {} });
     await waitFor('the page', () => events.lines.includes(`finished ${url}`));
@@ -187,7 +187,7 @@ describe('settings', () => {
   it('paints the background colour where the page has not, and switches scripts off and on', async () => {
     const engine = backend.createEngine();
     const events = new EngineRecorder();
-    void engine.attachNavigation(pageRequestAnswers, events);
+    void engine.attachNavigation(events);
     void engine.apply({ name: 'backgroundColor', value: 0xff123456 });
     void engine.apply({ name: 'javaScriptEnabled', value: false });
     const url = `${fixture.site.https}/storage`;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { pageRequestAnswers } from '../../../../src/platform/pageRequestAnswers';
 import { EngineRecorder } from '../support/engineRecorder';
 import { quiet, waitFor } from '../support/waitFor';
 import { observedBackend } from '../support/observedBackend';
@@ -107,7 +106,7 @@ describe('phone, mail and app links in Chromium', () => {
   it('leaves http(s) links and links inside frames alone', async () => {
     const engine = tested.backend.createEngine();
     const events = new EngineRecorder();
-    await engine.attachNavigation(pageRequestAnswers, events);
+    await engine.attachNavigation(events);
     await engine.load({ url: `${tested.fixture.site.https}/page2`, method: 'GET', headers: {} });
     await waitFor('the page', () => events.lines.some((line) => line.startsWith('finished')));
     tested.observed.length = 0;

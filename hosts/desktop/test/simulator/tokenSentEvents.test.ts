@@ -2,7 +2,6 @@
 // the script was sent to, and whether it set the token there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { guardedTokenScript } from '../../../../src/bridges/tokenScript';
-import { pageRequestAnswers } from '../../../../src/platform/pageRequestAnswers';
 import type { PageViewEngine } from '../../../../src/platform/pageViewEngine';
 import { ChromiumPageViewBackend } from '../../chromium-engine';
 import { startFixture, type Fixture } from '../support/browserFixture';
@@ -29,7 +28,7 @@ async function observedEngine() {
     if (event.event === 'tokenSent') sent.push(event);
   }).createEngine();
   const events = new EngineRecorder();
-  await engine.attachNavigation(pageRequestAnswers, events);
+  await engine.attachNavigation(events);
   const open = async (url: string) => {
     await engine.load({ url, method: 'GET', headers: {} });
     await waitFor(`the load of ${url}`, () => events.lines.includes(`finished ${url}`));

@@ -1,6 +1,6 @@
 // A page view engine of the back-end, wired as the shell wires it (chrome and navigation, with the
 // fixed answers), and a recorder of what it reports.
-import { pageRequestAnswers } from '../../../../src/platform/pageRequestAnswers';
+import { pageRequestAnswers } from '../../../../src/shell/pageRequestAnswers';
 import type { ChromiumPageViewBackend, ChromiumPageViewEngine } from '../../chromium-engine';
 import { EngineRecorder } from './engineRecorder';
 
@@ -11,7 +11,7 @@ export async function wiredEngine(
   const events = new EngineRecorder();
   await Promise.all([
     engine.attachChrome(pageRequestAnswers, events),
-    engine.attachNavigation(pageRequestAnswers, events),
+    engine.attachNavigation(events),
   ]);
   return { engine, events };
 }
