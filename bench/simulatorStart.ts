@@ -1,5 +1,5 @@
 // The simulator's start: from `npm run check` as a user runs it (npm's own start, the browser
-// check and the build included) to the first frame the screen draws (its first mode event) and to
+// check and the build included) to the first frame the screen painted (its firstFrame event) and to
 // the first page finished, in the check mode (headless, no display needed), beside Chromium's own
 // cold start to a painted frame in the same run (a headless screenshot of a small page); and
 // the resident memory of the simulator's own Node process (not the browsers it drives) after
@@ -30,7 +30,7 @@ async function simulatorPid(scenario: string): Promise<number | undefined> {
 }
 
 const MEASURES = {
-  frame: 'Simulator start, `npm run check` → first drawn frame',
+  frame: 'Simulator start, `npm run check` → first painted frame',
   finished: 'Simulator start, `npm run check` → first page finished',
 } as const;
 const START_TARGET = "< 1 s and ≤ 2× Chromium's cold start to a painted frame";
@@ -132,7 +132,7 @@ export async function measureSimulatorStart(loads = 100): Promise<Row[]> {
         return;
       }
       const at = performance.now() - begin;
-      if (event.event === 'mode') firstFrame ??= at;
+      if (event.event === 'firstFrame') firstFrame ??= at;
       if (event.event === 'pageFinished') {
         firstFinished ??= at;
         finished++;

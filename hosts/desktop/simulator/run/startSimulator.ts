@@ -316,6 +316,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       gallery: pictures.length,
       network: options.network.mode,
     });
+    void screen.firstPainted.then(() => sink({ event: 'firstFrame' }));
     void main(platform, { homeUrl }).catch((error: unknown) =>
       log.line(`main failed: ${describeError(error)}`),
     );

@@ -2,6 +2,8 @@
 export type ScreenMessage =
   | { readonly type: 'ready' }
   | { readonly type: 'drawn' }
+  /** The first drawing of the app is painted (once). */
+  | { readonly type: 'painted' }
   | { readonly type: 'action'; readonly id: string }
   | { readonly type: 'back'; readonly source: string }
   | { readonly type: 'refreshToken' }
@@ -71,6 +73,7 @@ export interface TextMessage {
 const messageTypes = new Set([
   'ready',
   'drawn',
+  'painted',
   'action',
   'back',
   'refreshToken',

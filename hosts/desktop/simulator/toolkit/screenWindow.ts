@@ -77,6 +77,9 @@ export class ScreenWindow {
   private handler: (message: ScreenMessage) => void = () => undefined;
   private readonly ready: Promise<void>;
   private markReady: () => void = () => undefined;
+  private markPainted: () => void = () => undefined;
+  /** Settles once the screen has painted its first frame of the app's drawing. */
+  readonly firstPainted: Promise<void> = new Promise((resolve) => (this.markPainted = resolve));
   private closing = false;
   /**
    * The size the window's page had when it first showed, before any correction: the phone's, in
@@ -153,6 +156,7 @@ export class ScreenWindow {
       const message = asScreenMessage(value);
       if (message === undefined) return;
       if (message.type === 'ready') window.markReady();
+      if (message.type === 'painted') window.markPainted();
       window.handler(message);
     });
     window.size = size;

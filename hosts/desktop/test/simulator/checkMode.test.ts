@@ -60,6 +60,10 @@ describe('the check mode', { timeout: 120_000 }, () => {
     expect(of(run, 'mode').map((event) => event.mode)).toEqual(
       expect.arrayContaining(['loading', 'page', 'error']),
     );
+    // The first painted frame is told once, after the screen was first told what to draw.
+    const names = run.events.map((event) => event.event);
+    expect(of(run, 'firstFrame')).toHaveLength(1);
+    expect(names.indexOf('firstFrame')).toBeGreaterThan(names.indexOf('mode'));
     // The summary's totals are those of the lines printed before it.
     expect(summary).toMatchObject({
       pagesStarted: of(run, 'pageStarted').length,

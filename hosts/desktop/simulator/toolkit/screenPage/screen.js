@@ -192,6 +192,12 @@
 
   let pendingHtml = null;
   let drawnHtml = null;
+  // The first drawing is on the screen once the browser has painted the frame it was made in:
+  // the next frame does not begin before that one is painted and handed to the compositor.
+  const paintedOnce = () => {
+    if (drawnHtml !== null) return;
+    requestAnimationFrame(() => send({ type: 'painted' }));
+  };
   const draw = () => {
     const html = pendingHtml;
     pendingHtml = null;
@@ -202,6 +208,7 @@
       send({ type: 'drawn' });
       return;
     }
+    paintedOnce();
     drawnHtml = html;
     for (const node of live.values()) node.remove();
     app.innerHTML = html;
