@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createHttpsServer, type Server } from 'node:https';
-import { makeTestCertificate } from '../browser/testCertificate';
+import { makeTestCertificate, type TestCertificate } from '../browser/testCertificate';
 import { closedPort, closeServer, listenOnLoopback } from '../common/loopback';
 import {
   categoryPage,
@@ -92,12 +92,32 @@ async function route(
   return send(response, 404, html, notFoundPage());
 }
 
+/** How long the process's certificate serves before a new one is made (it is valid for a day). */
+const certificateUseMs = 12 * 3600_000;
+
+let made: { readonly at: number; readonly certificate: Promise<TestCertificate> } | undefined;
+
 /**
- * Serves the demo ordering site on loopback over HTTPS, with a certificate made for this run.
+ * The certificate of the demo sites this process serves: one for all of them, so that phones on
+ * demo sites of their own can share a browser that trusts that one key.
+ */
+function demoCertificate(): Promise<TestCertificate> {
+  if (made === undefined || Date.now() - made.at > certificateUseMs) {
+    const certificate = makeTestCertificate();
+    made = { at: Date.now(), certificate };
+    certificate.catch(() => {
+      if (made?.certificate === certificate) made = undefined;
+    });
+  }
+  return made.certificate;
+}
+
+/**
+ * Serves the demo ordering site on loopback over HTTPS, with the certificate made for this run.
  * Only a browser told to trust this certificate's key accepts it.
  */
 export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite> {
-  const certificate = await makeTestCertificate();
+  const certificate = await demoCertificate();
   const failingUrl = `https://127.0.0.1:${await closedPort()}/`;
   const links: DemoLinks = { failing: failingUrl };
   const slowMs = options.slowMs ?? 2500;

@@ -5,6 +5,7 @@ import type { SimulatorOptions } from '../flags/args';
 import type { SimulatorEvent } from '../events/events';
 import { SimulatorFailure } from '../../common/failure';
 import type { Progress } from '../run/progress';
+import { keepBrowsersOpen } from '../run/sharedBrowsers';
 import { stopCode } from '../run/stopping';
 import { loadScenario, runCheck, type CheckItem } from './runCheck';
 import type { Scenario } from './scenario';
@@ -42,7 +43,7 @@ export interface ChecksResult {
   readonly total: SimulatorEvent;
 }
 
-/** Half the machine's cores: each phone runs two browsers, which take the rest. */
+/** Half the machine's cores: the phones' browsers and their renderers take the rest. */
 export function defaultWorkers(): number {
   return Math.max(1, Math.floor(availableParallelism() / 2));
 }
@@ -149,6 +150,8 @@ export async function runChecks(
       `Shard ${plan.shard.index}/${plan.shard.count}: ${items.length} of ${all.length} scenarios`,
     );
   }
+  // The run's phones share their browsers, which stay open from one scenario to the next.
+  const closeBrowsers = keepBrowsersOpen();
   const results = await pool(items, plan.workers, async (item): Promise<ScenarioResult> => {
     const name = item.tag ?? item.scenario.name;
     // After a stop signal no further scenario starts.
@@ -164,7 +167,7 @@ export async function runChecks(
       progress.line(`[${name}] ${message}`);
       return { file: item.file, name, error: message };
     }
-  });
+  }).finally(closeBrowsers);
   const failed = results.filter((result) => result.summary?.ok !== true);
   const total: SimulatorEvent = {
     event: 'total',

@@ -24,7 +24,7 @@ import { phoneBrowserLaunch, phoneContext } from '../emulation/phoneContext';
 import { phoneDevice, phoneProfile } from '../emulation/phoneProfile';
 import { PhoneNetwork } from '../emulation/network';
 import { pageViewPlace, phoneSize, screenSize } from '../toolkit/screenLayout';
-import { ScreenWindow } from '../toolkit/screenWindow';
+import { launchScreenBrowser, ScreenWindow } from '../toolkit/screenWindow';
 import { PhonePosture } from './phonePosture';
 import type { DevToolsWindow } from '../devtools/devToolsWindow';
 import { openPageDevTools } from '../devtools/pageDevTools';
@@ -33,6 +33,7 @@ import type { Progress } from './progress';
 import { DesktopRegistry } from './registry';
 import { closeOnStop } from './stopping';
 import { siteAddress, trustedHashes } from './siteAddress';
+import { screenBrowserKey, screenBrowsers, siteBrowserKey, siteBrowsers } from './sharedBrowsers';
 import { describeError, messageOf } from '../../../../src/shell/describeError';
 
 /** The running simulator: the phone's parts, for the check mode to drive. */
@@ -165,26 +166,40 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
         hashes.push(demoSite.spkiHash);
       }
       const homeUrl = given ?? siteAddress(demoSite?.url ?? '');
-      const phoneLaunch = phoneBrowserLaunch(options.phone.locale ?? phoneDevice.locale);
-      const browser: Browser = await launched('for the site', executablePath, () =>
-        launchChromium({
-          headless: true,
-          executablePath,
-          timeout: browserStartBoundMs,
-          trustedSpkiHashes: hashes,
-          args: phoneLaunch.args,
-          env: phoneLaunch.env,
-          onSandboxOff: sandboxOff,
-          remoteDebugging: options.devtools,
-        }),
+      const locale = options.phone.locale ?? phoneDevice.locale;
+      const phoneLaunch = phoneBrowserLaunch(locale);
+      // Phones of the same launch settings share the site's browser, each in a context of its own.
+      const key = siteBrowserKey({
+        executablePath,
+        trustedSpkiHashes: hashes,
+        locale,
+        devtools: options.devtools,
+      });
+      const lease = await siteBrowsers.lease(key, () =>
+        launched('for the site', executablePath, () =>
+          launchChromium({
+            headless: true,
+            executablePath,
+            timeout: browserStartBoundMs,
+            trustedSpkiHashes: hashes,
+            args: phoneLaunch.args,
+            env: phoneLaunch.env,
+            onSandboxOff: sandboxOff,
+            remoteDebugging: options.devtools,
+          }),
+        ),
       );
-      cleanups.push(() => browser.close());
-      browser.once('disconnected', () => {
+      cleanups.push(() => lease.release());
+      const browser: Browser = lease.browser;
+      const gone = () => {
         if (!closing)
           siteDied(
             browserDeathLine("the page view's browser (the Chromium that runs the site) quit"),
           );
-      });
+      };
+      browser.once('disconnected', gone);
+      cleanups.push(async () => browser.off('disconnected', gone));
+      if (!browser.isConnected()) gone();
       const phone = phoneProfile(options.phone, browser.version());
       const { context: siteContext, screen: siteScreen } = await phoneContext(browser, phone, {
         viewport: pageViewPlace({ orientation: options.orientation, keyboard: false }),
@@ -196,6 +211,22 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       return { demoSite, homeUrl, phone, siteContext, network, siteScreen, browser };
     })();
     const screenSide = (async () => {
+      const key = screenBrowserKey(executablePath, start.headless);
+      // A headless screen is a page of a browser that other phones' screens share; a window is
+      // a browser of its own.
+      const lease =
+        key === undefined
+          ? undefined
+          : await screenBrowsers.lease(key, () =>
+              launched('for the screen', executablePath, () =>
+                launchScreenBrowser({
+                  executablePath,
+                  timeout: browserStartBoundMs,
+                  onSandboxOff: sandboxOff,
+                }),
+              ),
+            );
+      if (lease !== undefined) cleanups.push(() => lease.release());
       const screen = await launched('for the screen', executablePath, () =>
         ScreenWindow.open({
           executablePath,
@@ -204,6 +235,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
           onSandboxOff: sandboxOff,
           size: screenSize(options.orientation),
           scale: options.scale,
+          browser: lease?.browser,
         }),
       );
       cleanups.push(() => screen.close());

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, withSandbox } from '../../browser/launch';
 import type { Size } from '../emulation/screenShape';
 import {
@@ -41,6 +41,11 @@ export interface ScreenWindowOptions {
    * where the display is too small for the whole phone, which is then scaled down to fit.
    */
   readonly scale?: number;
+  /**
+   * A headless screen browser to open the screen in, as a context of its own beside other
+   * phones' screens (launchScreenBrowser); without it the screen starts a browser of its own.
+   */
+  readonly browser?: Browser;
 }
 
 /** How far the window may be scaled, either way. */
@@ -94,7 +99,7 @@ export class ScreenWindow {
     private readonly context: BrowserContext,
     private readonly server: Server,
     private readonly frames: FrameStream,
-    private readonly profile: string,
+    private readonly profile: string | undefined,
     readonly closed: Promise<void>,
     private readonly headless: boolean,
   ) {
@@ -103,8 +108,19 @@ export class ScreenWindow {
 
   static async open(options: ScreenWindowOptions): Promise<ScreenWindow> {
     const { url, server, frames } = await startScreenServer();
-    const profile = await mkdtemp(join(tmpdir(), 'tavolin-screen-'));
     const size = options.size ?? phoneSize;
+    if (options.headless && options.browser !== undefined) {
+      const shared = options.browser;
+      const opened = await shared
+        .newContext({ viewport: size, deviceScaleFactor: 1 })
+        .catch(async (error: unknown) => {
+          frames.close();
+          await new Promise<void>((resolve) => server.close(() => resolve()));
+          throw error;
+        });
+      return ScreenWindow.start(opened, { url, server, frames, size, headless: true });
+    }
+    const profile = await mkdtemp(join(tmpdir(), 'tavolin-screen-'));
     await writeScreenPreferences(profile);
     const launch = (scale: number | undefined): Promise<BrowserContext> =>
       withSandbox(
@@ -133,6 +149,30 @@ export class ScreenWindow {
         context = await launch(fit);
       }
     }
+    return ScreenWindow.start(context, {
+      url,
+      server,
+      frames,
+      size,
+      headless: options.headless,
+      profile,
+    });
+  }
+
+  /** The screen's page in `context`, loaded and ready for its first drawing. */
+  private static async start(
+    context: BrowserContext,
+    parts: {
+      readonly url: string;
+      readonly server: Server;
+      readonly frames: FrameStream;
+      readonly size: Size;
+      readonly headless: boolean;
+      /** The profile of a browser of the screen's own, removed when it closes. */
+      readonly profile?: string;
+    },
+  ): Promise<ScreenWindow> {
+    const { url, server, frames, size } = parts;
     // The screen shares the desktop's clipboard: Ctrl+C in a page view writes to it.
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(url).origin,
@@ -147,9 +187,9 @@ export class ScreenWindow {
       context,
       server,
       frames,
-      profile,
+      parts.profile,
       closed,
-      options.headless,
+      parts.headless,
     );
     window.watchDeath(context);
     await page.exposeBinding('tavolinSend', (_source, value: unknown) => {
@@ -160,7 +200,7 @@ export class ScreenWindow {
       window.handler(message);
     });
     window.size = size;
-    if (!options.headless) await window.fitWindow(size);
+    if (!parts.headless) await window.fitWindow(size);
     await page.goto(url);
     await window.ready;
     return window;
@@ -274,15 +314,21 @@ export class ScreenWindow {
     if (!this.headless) return;
     const gone = () => died("the screen's browser (the Chromium that draws the phone) quit");
     this.page.once('close', gone);
-    context.browser()?.once('disconnected', gone);
+    const browser = context.browser();
+    browser?.once('disconnected', gone);
+    this.unwatch = () => browser?.off('disconnected', gone);
   }
+
+  private unwatch: () => void = () => undefined;
 
   async close(): Promise<void> {
     this.closing = true;
+    this.unwatch();
     this.frames.close();
     await this.context.close().catch(() => undefined);
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
-    await rm(this.profile, { recursive: true, force: true }).catch(() => undefined);
+    if (this.profile !== undefined)
+      await rm(this.profile, { recursive: true, force: true }).catch(() => undefined);
   }
 
   private call<T>(fn: (argument: T) => void, argument: T): void {
@@ -314,6 +360,50 @@ export class ScreenWindow {
     } finally {
       await cdp.detach().catch(() => undefined);
     }
+  }
+}
+
+export type ScreenBrowserOptions = Pick<
+  ScreenWindowOptions,
+  'executablePath' | 'timeout' | 'onSandboxOff'
+>;
+
+/**
+ * A headless browser for screens (ScreenWindowOptions.browser), on a profile of its own that is
+ * removed when it closes.
+ */
+export async function launchScreenBrowser(options: ScreenBrowserOptions): Promise<Browser> {
+  const profile = await mkdtemp(join(tmpdir(), 'tavolin-screen-'));
+  const removeProfile = () => rm(profile, { recursive: true, force: true }).catch(() => undefined);
+  try {
+    await writeScreenPreferences(profile);
+    const context = await withSandbox(
+      (sandbox) =>
+        chromium.launchPersistentContext(profile, {
+          executablePath: options.executablePath,
+          headless: true,
+          chromiumSandbox: sandbox,
+          ignoreDefaultArgs: ['about:blank'],
+          ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
+          args: chromiumArgs({}),
+        }),
+      options.onSandboxOff,
+    );
+    const browser = context.browser();
+    if (!browser) {
+      await context.close();
+      throw new Error('Chromium started without a browser handle');
+    }
+    const close = browser.close.bind(browser);
+    browser.close = async (closeOptions) => {
+      await close(closeOptions);
+      await removeProfile();
+    };
+    browser.once('disconnected', () => void removeProfile());
+    return browser;
+  } catch (error) {
+    await removeProfile();
+    throw error;
   }
 }
 
