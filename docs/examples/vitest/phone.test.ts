@@ -7,7 +7,7 @@ let phone: Phone;
 beforeAll(async () => {
   phone = await openPhone({ url: site });
   await phone.waitForFinished();
-}, 60_000); // two browsers start: room for a busy CI machine
+}, 60_000); // the browsers start: room for a busy CI machine
 afterAll(() => phone?.close());
 
 it('hands the page the push token', async () => {
