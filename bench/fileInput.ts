@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { scalePicture } from '../hosts/desktop/gallery/scalePicture';
 import { startShell } from '../hosts/desktop/headless-shell/headlessShell';
-import { waitFor } from '../hosts/desktop/test/support/waitFor';
+import { waitFor } from '../hosts/desktop/common/waitFor';
 import { now, pageClockOffset } from './clock';
 import { mib, ms, summarize } from './stats';
 import type { Row } from './row';

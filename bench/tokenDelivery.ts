@@ -6,7 +6,7 @@
 // the same run, since delivering the token is one DevTools message into the page.
 import type { Browser } from 'playwright-core';
 import { startShell } from '../hosts/desktop/headless-shell/headlessShell';
-import { waitFor } from '../hosts/desktop/test/support/waitFor';
+import { waitFor } from '../hosts/desktop/common/waitFor';
 import { now, pageClockOffset } from './clock';
 import { ms, summarize } from './stats';
 import type { Row } from './row';

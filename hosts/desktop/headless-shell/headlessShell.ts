@@ -12,7 +12,7 @@ import { DrivenPush } from './drivenPush';
 import type { DisplayMode } from '../../../src/shell/shellRecord';
 import { HeadlessToolkit } from './headlessToolkit';
 import { RecordingBackend, type EngineRecord } from './recordingBackend';
-import { waitFor } from '../test/support/waitFor';
+import { waitFor } from '../common/waitFor';
 
 export interface ShellOptions {
   /** The token the push client gives at start; null for none. Default "device-token-1". */

@@ -8,7 +8,7 @@ import {
   type PageRequestEvent,
 } from '../chromium-engine';
 import { tapEngine } from '../common/tappedEngine';
-import { navigationLine } from '../test/support/navigationLine';
+import { navigationLine } from './navigationLine';
 
 export interface ScriptRun {
   readonly script: string;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { launchChromium } from '../../browser/launch';
-import { waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
 
 const temp = process.env.TMPDIR;
 afterEach(() => {

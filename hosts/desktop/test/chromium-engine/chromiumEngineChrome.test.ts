@@ -7,7 +7,8 @@ import { pageRequestAnswers } from '../../../../src/shell/pageRequestAnswers';
 import { ChromiumPageViewBackend, type ChromiumPageViewEngine } from '../../chromium-engine';
 import { startFixture, type Fixture } from '../support/browserFixture';
 import { EngineRecorder } from '../support/engineRecorder';
-import { quiet, waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
+import { quiet } from '../support/quiet';
 
 let fixture: Fixture;
 let backend: ChromiumPageViewBackend;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ChromiumPageViewEngine } from '../../chromium-engine';
 import { downloadsOnDisk } from '../support/downloadsOnDisk';
 import { EngineRecorder } from '../support/engineRecorder';
-import { quiet, waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
+import { quiet } from '../support/quiet';
 import { observedBackend } from '../support/observedBackend';
 import { wiredEngine } from '../support/wiredEngine';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EngineRecorder } from '../support/engineRecorder';
-import { quiet, waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
+import { quiet } from '../support/quiet';
 import { observedBackend } from '../support/observedBackend';
 import { wiredEngine } from '../support/wiredEngine';
 

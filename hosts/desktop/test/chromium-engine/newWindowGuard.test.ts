@@ -3,7 +3,8 @@
 // waits for Node, so nothing of it is held in DevTools' Fetch domain.
 import { Worker } from 'node:worker_threads';
 import { expect, it } from 'vitest';
-import { quiet, waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
+import { quiet } from '../support/quiet';
 import { observedBackend } from '../support/observedBackend';
 import { wiredEngine } from '../support/wiredEngine';
 

@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { downloadsOnDisk } from '../support/downloadsOnDisk';
 import { startFixture, type Fixture } from '../support/browserFixture';
 import { ChromiumSystem } from '../support/chromiumSystem';
-import { quiet, waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
+import { quiet } from '../support/quiet';
 
 let fixture: Fixture;
 let system: ChromiumSystem;

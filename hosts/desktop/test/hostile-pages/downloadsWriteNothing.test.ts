@@ -10,7 +10,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchChromium } from '../../browser/launch';
 import { startShell, type HeadlessShell } from '../../headless-shell/headlessShell';
 import { startHostileSite, type HostileSite } from '../../hostile-site/hostileSite';
-import { quiet } from '../support/waitFor';
+import { quiet } from '../support/quiet';
 
 const marker = 'tavolin-dl-watched';
 /** Chromium's name for a download's file while it decides where it goes. */

@@ -8,7 +8,7 @@ import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from '../../simulator/phone';
 import { closeServer, listenOnLoopback } from '../../common/loopback';
-import { quiet } from '../support/waitFor';
+import { quiet } from '../support/quiet';
 
 const openers = ['xdg-open', 'xdg-settings', 'xdg-mime', 'gio', 'gnome-open', 'kde-open5'];
 

@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from './support/browser';
 import { startShell, type HeadlessShell } from '../../headless-shell/headlessShell';
-import { quiet, waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
+import { quiet } from '../support/quiet';
 
 let real: RealBrowser;
 const shells: HeadlessShell[] = [];

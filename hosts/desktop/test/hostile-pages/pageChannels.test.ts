@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from './support/browser';
 import { startShell, type HeadlessShell } from '../../headless-shell/headlessShell';
-import { quiet } from '../support/waitFor';
+import { quiet } from '../support/quiet';
 
 let real: RealBrowser;
 let shell: HeadlessShell;

@@ -6,7 +6,8 @@ import { homedir, tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from './support/browser';
 import { startShell, type HeadlessShell } from '../../headless-shell/headlessShell';
-import { quiet, waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
+import { quiet } from '../support/quiet';
 
 let real: RealBrowser;
 let shell: HeadlessShell;

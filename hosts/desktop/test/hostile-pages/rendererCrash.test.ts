@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from './support/browser';
 import { startShell, type HeadlessShell } from '../../headless-shell/headlessShell';
 import { modeOf } from '../../../../src/shell/screenMode';
-import { waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
 
 let real: RealBrowser;
 const shells: HeadlessShell[] = [];

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sanitizeToken } from '../../../../src/bridges/tokenScript';
 import { startRealBrowser, type RealBrowser } from './support/browser';
 import { startShell, type HeadlessShell } from '../../headless-shell/headlessShell';
-import { waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
 
 interface Seen {
   tokens: { token: string; platform: string; keys: string; plainEvent: boolean }[];

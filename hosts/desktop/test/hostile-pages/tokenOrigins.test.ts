@@ -7,7 +7,8 @@ import { closeServer, listenOnLoopback } from '../../common/loopback';
 import * as pages from '../../hostile-site/pages';
 import { startRealBrowser, type RealBrowser } from './support/browser';
 import { startShell, type HeadlessShell } from '../../headless-shell/headlessShell';
-import { quiet, waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
+import { quiet } from '../support/quiet';
 
 const TOKEN = 'secret-device-token';
 

@@ -2,7 +2,7 @@
 import { createServer } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
 import { parseArgs } from '../../simulator/flags/args';
 import { besidePhone, type DevToolsWindow } from '../../simulator/devtools/devToolsWindow';
 import { answerToReset } from '../../simulator/devtools/frontEndReset';

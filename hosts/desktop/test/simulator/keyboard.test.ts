@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { quiet } from '../support/waitFor';
+import { quiet } from '../support/quiet';
 import { onePageSite } from './support/onePageSite';
 import { openPhone, type Phone } from '../../simulator/phone';
 import { keyboardHeight, phoneSize, systemBars } from '../../simulator/toolkit/screenLayout';

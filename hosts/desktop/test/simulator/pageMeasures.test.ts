@@ -20,7 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
 import { parseArgs } from '../../simulator/flags/args';
 import { pageOf } from '../../simulator/display/screencastDisplay';
 import { onePageSite } from './support/onePageSite';

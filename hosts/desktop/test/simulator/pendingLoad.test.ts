@@ -2,7 +2,7 @@
 // answer the driver: every call of the phone still ends within its timeout, saying so.
 import { createServer, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
 import { runScenario } from '../../simulator/check/runScenario';
 import type { Step } from '../../simulator/check/scenario';
 import { closeServer, listenOnLoopback } from '../../common/loopback';

@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
 import { closeServer, listenOnLoopback } from '../../common/loopback';
 import { sampleNames } from '../../gallery/samples';
 import { parseArgs } from '../../simulator/flags/args';

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
 import { parseArgs } from '../../simulator/flags/args';
 import { pageOf } from '../../simulator/display/screencastDisplay';
 import type { SimulatorEvent } from '../../simulator/events/events';

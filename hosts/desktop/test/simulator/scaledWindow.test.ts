@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
 import { parseArgs } from '../../simulator/flags/args';
 import { pageOf } from '../../simulator/display/screencastDisplay';
 import { closeServer, listenOnLoopback } from '../../common/loopback';

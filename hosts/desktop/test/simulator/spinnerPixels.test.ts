@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accentColor } from '../../../../src/shell/palette';
-import { waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
 import { closeServer, listenOnLoopback } from '../../common/loopback';
 import { openPhone, type Phone } from '../../simulator/phone';
 

@@ -6,7 +6,7 @@ import type { PageViewEngine } from '../../../../src/platform/pageViewEngine';
 import { ChromiumPageViewBackend } from '../../chromium-engine';
 import { startFixture, type Fixture } from '../support/browserFixture';
 import { EngineRecorder } from '../support/engineRecorder';
-import { waitFor } from '../support/waitFor';
+import { waitFor } from '../../common/waitFor';
 import type { SimulatorEvent } from '../../simulator/events/events';
 import { ObservedBackend } from '../../simulator/events/observedBackend';
 

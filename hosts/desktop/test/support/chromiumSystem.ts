@@ -12,7 +12,7 @@ import { tapEngine } from '../../common/tappedEngine';
 import { MemoryToolkit } from '../../../../test/support/memoryToolkit';
 import { OperationLog } from '../../../../test/support/operationLog';
 import { ChromiumPageViewBackend, type ChromiumPageViewEngine } from '../../chromium-engine';
-import { waitFor } from './waitFor';
+import { waitFor } from '../../common/waitFor';
 
 export interface PageRecord {
   readonly tokens: readonly {

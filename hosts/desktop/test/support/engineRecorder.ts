@@ -6,7 +6,7 @@ import type {
   NavigationEvents,
   RenderProcessGone,
 } from '../../../../src/platform/pageViewEngine';
-import { navigationLine } from './navigationLine';
+import { navigationLine } from '../../headless-shell/navigationLine';
 
 export class EngineRecorder implements NavigationEvents, ChromeEvents {
   readonly lines: string[] = [];

@@ -1,4 +1,4 @@
-import type { NavigationNotice } from '../../common/tappedEngine';
+import type { NavigationNotice } from '../common/tappedEngine';
 
 /**
  * A navigation notice as the tests read it: "started URL", "finished URL",
