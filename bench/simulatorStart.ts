@@ -11,8 +11,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { findChromium, sandboxed } from '../hosts/desktop/browser/launch';
+import { measureDriverMemory, residentBytes } from './driverMemory';
 import { mib, ms } from './stats';
-import { notMeasured, type Row } from './row';
+import { notMeasured, reasonOf, type Row } from './row';
 
 const root = resolve(import.meta.dirname, '..');
 const cli = join(root, 'hosts/desktop/simulator/cli.ts');
@@ -72,16 +73,10 @@ async function chromiumColdStart(folder: string, tries: number): Promise<number>
   }
   return best;
 }
+const percent = (growth: number) => `${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %`;
 const MEMORY_TARGET = '≤ 10 % above its size after 10';
 const memoryMeasure = (loads: number) =>
   `Simulator memory (its own process), after ${loads} page loads`;
-
-async function residentBytes(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kib = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
-  if (kib === undefined) throw new Error('no VmRSS for the simulator');
-  return Number(kib) * 1024;
-}
 
 /** The home page, then back and forth between two demo pages: `loads` page loads in all. */
 function scenario(loads: number): string {
@@ -173,9 +168,14 @@ export async function measureSimulatorStart(loads = 100): Promise<Row[]> {
       );
     } else {
       const growth = (atEnd - at10) / at10;
+      const floor = await measureDriverMemory(loads).then(
+        ({ after10, afterAll }) =>
+          `; the driver alone, playwright-core driving one tab through the same loads: ${mib(afterAll)} after ${loads} (after 10 ${mib(after10)}; ${percent((afterAll - after10) / after10)})`,
+        (error: unknown) => `; the driver alone not measured: ${reasonOf(error)}`,
+      );
       rows.push({
         measure: memoryMeasure(loads),
-        result: `${mib(atEnd)} (after 10 loads ${mib(at10)}; ${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)`,
+        result: `${mib(atEnd)} (after 10 loads ${mib(at10)}; ${percent(growth)})${floor}`,
         target: MEMORY_TARGET,
         met: growth <= 0.1,
       });
