@@ -3,6 +3,96 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The desktop host's folders in layers, top to bottom, each with the folders below it that it may
+// import (hosts/desktop/README.md draws the same map). Every folder may import its own files and
+// src/. The tests, at the top, may import anything; nothing else imports a test folder.
+const desktopLayers = [
+  {
+    folder: 'simulator',
+    may: ['demo-site', 'gallery', 'push', 'chromium-engine', 'browser', 'common'],
+  },
+  { folder: 'headless-shell', may: ['chromium-engine', 'browser', 'common'] },
+  { folder: 'demo-site', may: ['gallery', 'browser', 'common'] },
+  { folder: 'test-site', may: ['browser', 'common'] },
+  { folder: 'hostile-site', may: ['browser', 'common'] },
+  { folder: 'gallery', may: ['common'] },
+  { folder: 'push', may: ['common'] },
+  { folder: 'chromium-engine', may: ['browser', 'common'] },
+  { folder: 'browser', may: ['common'] },
+  { folder: 'common', may: [] },
+];
+
+// The simulator's own folders, top to bottom: each may import those below it.
+const simulatorLayers = [
+  'check',
+  'phone',
+  'run',
+  'devtools',
+  'display',
+  'flags',
+  'toolkit',
+  'emulation',
+  'events',
+  'steps',
+];
+
+const desktopFolders = desktopLayers.map((layer) => layer.folder);
+const inFolder = (name) => `**/${name}/**`;
+
+/**
+ * The import rule of the files `files` (named `what`): no test code, no other host, and none of
+ * the folders `banned`; `allowed` names what they may import, for the message.
+ */
+function layerRule(files, what, banned, allowed) {
+  const may = [...allowed, 'src/'].join(', ');
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/test/**', '**/android/**'],
+              message: 'Only tests import test code, and one host never imports another.',
+            },
+            ...(banned.length === 0
+              ? []
+              : [
+                  {
+                    group: banned,
+                    message: `${what} may import only ${may}: see hosts/desktop/README.md.`,
+                  },
+                ]),
+          ],
+        },
+      ],
+    },
+  };
+}
+
+const desktopRules = desktopLayers.flatMap(({ folder, may }) => {
+  const banned = desktopFolders.filter((other) => other !== folder && !may.includes(other));
+  const what = `hosts/desktop/${folder}/`;
+  if (folder !== 'simulator') {
+    return [layerRule([`${what}**/*.ts`], what, banned.map(inFolder), may)];
+  }
+  // The simulator's command sits above its folders, and each folder above the ones after it.
+  return [
+    layerRule([`${what}*.ts`], what, banned.map(inFolder), may),
+    ...simulatorLayers.map((inner, index) =>
+      layerRule(
+        [`${what}${inner}/**/*.ts`],
+        `${what}${inner}/`,
+        [...banned, ...simulatorLayers.slice(0, index)]
+          .map(inFolder)
+          .concat('**/simulator/cli', '../cli'),
+        [...simulatorLayers.slice(index + 1).map((below) => `simulator/${below}`), ...may],
+      ),
+    ),
+  ];
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -88,5 +178,8 @@ export default tseslint.config(
       ],
     },
   },
+  ...desktopRules,
+  // The benchmarks use the desktop host as a user does: any of it but its tests.
+  layerRule(['bench/**/*.ts'], 'bench/', [], []),
   prettier,
 );
