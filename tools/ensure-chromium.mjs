@@ -8,6 +8,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -54,40 +55,45 @@ function ensureCompanions() {
   );
 }
 
-const named = process.env.TAVOLIN_CHROMIUM;
-if (named) {
-  try {
-    accessSync(named, constants.X_OK);
-    ensureCompanions();
-    process.exit(0);
-  } catch {
-    console.error(
-      `TAVOLIN_CHROMIUM names ${named}, which is not an executable file. Fix the setting or unset it.`,
-    );
-    process.exit(1);
+/** Whether a Chromium is there (installed now if we may): 0 when it is, else the exit code. */
+export function ensureChromium() {
+  const named = process.env.TAVOLIN_CHROMIUM;
+  if (named) {
+    try {
+      accessSync(named, constants.X_OK);
+      ensureCompanions();
+      return 0;
+    } catch {
+      console.error(
+        `TAVOLIN_CHROMIUM names ${named}, which is not an executable file. Fix the setting or unset it.`,
+      );
+      return 1;
+    }
   }
-}
-if (onPath('chromium')) {
-  ensureCompanions();
-  process.exit(0);
+  if (onPath('chromium')) {
+    ensureCompanions();
+    return 0;
+  }
+
+  if (isRoot && onPath('apt-get')) {
+    console.error(
+      "Chromium is missing: installing Debian's chromium package (apt-get install chromium)...",
+    );
+    const packages = ['chromium', 'chromium-l10n', 'xvfb', 'xauth', 'x11-apps'];
+    const installed = aptInstall([...packages, 'fonts-noto-color-emoji']);
+    if (installed && onPath('chromium')) {
+      console.error(
+        execFileSync('chromium', ['--version'], { encoding: 'utf8' }).trim() + ' installed.',
+      );
+      return 0;
+    }
+    console.error('Installing chromium with apt-get failed; see the output above.');
+    return 1;
+  }
+  console.error(
+    'Chromium is not installed. Run: sudo apt-get install -y chromium chromium-l10n xvfb x11-apps fonts-noto-color-emoji',
+  );
+  return 1;
 }
 
-if (isRoot && onPath('apt-get')) {
-  console.error(
-    "Chromium is missing: installing Debian's chromium package (apt-get install chromium)...",
-  );
-  const packages = ['chromium', 'chromium-l10n', 'xvfb', 'xauth', 'x11-apps'];
-  const installed = aptInstall([...packages, 'fonts-noto-color-emoji']);
-  if (installed && onPath('chromium')) {
-    console.error(
-      execFileSync('chromium', ['--version'], { encoding: 'utf8' }).trim() + ' installed.',
-    );
-    process.exit(0);
-  }
-  console.error('Installing chromium with apt-get failed; see the output above.');
-  process.exit(1);
-}
-console.error(
-  'Chromium is not installed. Run: sudo apt-get install -y chromium chromium-l10n xvfb x11-apps fonts-noto-color-emoji',
-);
-process.exit(1);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) process.exit(ensureChromium());
