@@ -144,9 +144,20 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The system's own code runs on the phone's JavaScript runtime too: no host library, no Node module.
-    files: ['src/**/*.ts'],
+  // The system's own code runs on the phone's JavaScript runtime too: no host library, no Node
+  // module. Its folders are layers, each importing only those below it: app, shell, bridges,
+  // shared (what the shell and the hosts both use), platform (the interfaces).
+  ...[
+    { folder: 'src', above: [] },
+    { folder: 'src/shell', above: ['**/app/**'] },
+    { folder: 'src/bridges', above: ['**/app/**', '**/shell/**'] },
+    { folder: 'src/shared', above: ['**/app/**', '**/shell/**', '**/bridges/**'] },
+    {
+      folder: 'src/platform',
+      above: ['**/app/**', '**/shell/**', '**/bridges/**', '**/shared/**'],
+    },
+  ].map(({ folder, above }) => ({
+    files: [`${folder}/**/*.ts`],
     languageOptions: { globals: {} },
     rules: {
       'no-restricted-imports': [
@@ -161,11 +172,14 @@ export default tseslint.config(
               group: ['@nativescript/*', 'playwright-core', 'sharp', '**/hosts/**', '**/test/**'],
               message: 'src/ must not import a host library or a host.',
             },
+            ...(above.length === 0
+              ? []
+              : [{ group: above, message: `${folder}/ must not import a folder above it.` }]),
           ],
         },
       ],
     },
-  },
+  })),
   {
     // NativeScript's Array.create is typed loosely by the SDK typings; the one strict declaration
     // lives in javaArrays.ts, and every Java array is made there.

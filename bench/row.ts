@@ -1,4 +1,4 @@
-import { messageOf } from '../src/shell/describeError';
+import { messageOf } from '../src/shared/describeError';
 
 /** One line of the results table. */
 export interface Row {

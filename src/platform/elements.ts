@@ -16,6 +16,13 @@ export type Element =
   | FilledButtonElement
   | PageViewElement;
 
+/**
+ * The shell's own panels over the page view. An element that is one carries its name, and the
+ * toolkit marks the native view it draws for it with that name, so that a reader of the screen
+ * (a test, a simulator) tells the panels from the rest without guessing from their looks.
+ */
+export type ShellPanel = 'loadingSpinner' | 'errorPanel';
+
 /** Refuses every system back request (key or gesture) and reports each refusal. */
 export interface BackGuardElement {
   readonly kind: 'backGuard';
@@ -50,6 +57,7 @@ export interface StackElement {
  */
 export interface CenterColumnElement {
   readonly kind: 'centerColumn';
+  readonly panel?: ShellPanel;
   readonly margin: number;
   readonly items: readonly Element[];
 }
@@ -74,6 +82,7 @@ export interface GapElement {
 /** The toolkit's indeterminate circular progress indicator at its default size, centred. */
 export interface SpinnerElement {
   readonly kind: 'spinner';
+  readonly panel?: ShellPanel;
   readonly color: Argb;
 }
 

@@ -19,6 +19,7 @@ export interface LayoutParts {
 function errorPanel(onRetry: () => void): Element {
   return {
     kind: 'centerColumn',
+    panel: 'errorPanel',
     margin: 32,
     items: [
       { kind: 'text', text: errorTexts.emoji, size: 56, weight: 400, align: 'start' },
@@ -63,7 +64,8 @@ export function layout(
 ): Element {
   const layers: Element[] = [];
   if (!flags.hasError) layers.push(parts.pageView());
-  if (flags.isLoading && !flags.hasError) layers.push({ kind: 'spinner', color: accentColor });
+  if (flags.isLoading && !flags.hasError)
+    layers.push({ kind: 'spinner', panel: 'loadingSpinner', color: accentColor });
   if (flags.hasError) layers.push(errorPanel(parts.onRetry));
   return {
     kind: 'backGuard',

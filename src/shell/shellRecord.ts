@@ -6,9 +6,6 @@ export interface ShellRecord {
   readonly fcmToken: string | undefined;
 }
 
-/** What the screen shows: the page view with the spinner, the page view alone, or the error panel. */
-export type DisplayMode = 'loading' | 'page' | 'error';
-
 export type ShellEvent =
   | { readonly type: 'pageStarted' }
   | { readonly type: 'pageFinished' }

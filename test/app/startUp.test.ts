@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deliveryAppConfiguration } from '../../src/app/deliveryApp';
 import { pushStartBoundMs } from '../../src/app/main';
-import { registerPlugins } from '../../src/app/registerPlugins';
+import { registerBackends } from '../../src/app/registerBackends';
 import { settle } from '../support/eventLoop';
 import { MemoryPlatform } from '../support/memoryPlatform';
 
@@ -83,7 +83,7 @@ describe('start-up', () => {
   it('registers the picker, then the page view; each failure is one log line and the next still runs', () => {
     const lines: string[] = [];
     const order: string[] = [];
-    registerPlugins(
+    registerBackends(
       {
         imagePicker: () => {
           order.push('picker');

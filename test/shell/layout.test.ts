@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Element, PageViewElement } from '../../src/platform/elements';
 import { layout } from '../../src/shell/layout';
-import { elementsOf } from '../../src/shell/screenMode';
+import { elementsOf } from '../../src/shared/screenMode';
 
 const pageView: PageViewElement = {
   kind: 'pageView',
@@ -46,13 +46,17 @@ describe('screen layout', () => {
     });
     if (tree.kind === 'backGuard') tree.onBackRefused();
     expect(parts.onBack).toHaveBeenCalledOnce();
-    expect(layers(tree)[1]).toEqual({ kind: 'spinner', color: 0xffe84c1d });
+    expect(layers(tree)[1]).toEqual({
+      kind: 'spinner',
+      panel: 'loadingSpinner',
+      color: 0xffe84c1d,
+    });
   });
 
   it('draws the error panel with its Russian texts, sizes and colours, the button bound to retry', () => {
     const { tree, parts } = draw(false, true);
     const [panel] = layers(tree);
-    expect(panel).toMatchObject({ kind: 'centerColumn', margin: 32 });
+    expect(panel).toMatchObject({ kind: 'centerColumn', panel: 'errorPanel', margin: 32 });
     const items = panel?.kind === 'centerColumn' ? panel.items : [];
     expect(items.map(({ kind, ...rest }) => ({ kind, ...rest }))).toEqual([
       // U+1F354 alone: no variation selector, no second character.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../support/eventLoop';
 import { MemoryPlatform } from '../support/memoryPlatform';
-import { elementsOf, modeOf } from '../../src/shell/screenMode';
+import { elementsOf, modeOf } from '../../src/shared/screenMode';
 
 async function running(): Promise<MemoryPlatform> {
   const platform = new MemoryPlatform();

@@ -6,8 +6,9 @@ import type {
   ScreenStack,
 } from '../../src/platform/elements';
 import type { Application, ScreenState, Toolkit } from '../../src/platform/toolkit';
-import { elementsOf, modeOf } from '../../src/shell/screenMode';
-import type { DisplayMode, ShellRecord } from '../../src/shell/shellRecord';
+import { elementsOf, modeOf } from '../../src/shared/screenMode';
+import type { ShellRecord } from '../../src/shell/shellRecord';
+import type { DisplayMode } from '../../src/shared/screenMode';
 import { later } from './eventLoop';
 import type { OperationLog } from './operationLog';
 

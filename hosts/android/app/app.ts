@@ -1,13 +1,13 @@
 // The app's entry: the registration routine first, then `main`, with the build's homeUrl.
-import { parseHomeUrl } from '../../../src/shell/homeUrl';
+import { parseHomeUrl } from '../../../src/shared/homeUrl';
 import { main } from '../../../src/app/main';
-import { registerPlugins } from '../../../src/app/registerPlugins';
-import { describeError } from '../../../src/shell/describeError';
+import { registerBackends } from '../../../src/app/registerBackends';
+import { describeError } from '../../../src/shared/describeError';
 import { androidLog, androidPlatform, backendMakers } from './host/androidPlatform';
 import { HostRegistry } from './host/registry';
 
 const registry = new HostRegistry();
-registerPlugins(registry.registrations(backendMakers), androidLog);
+registerBackends(registry.registrations(backendMakers), androidLog);
 
 // Checked by the build already; loopback http only ever reaches development bundles.
 const homeUrl = parseHomeUrl(__TAVOLIN_HOME_URL__, { allowLoopbackHttp: __DEV__ });

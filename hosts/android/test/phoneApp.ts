@@ -4,8 +4,8 @@
  * `@nativescript/core` with `./runtime/core` and core's animation frame with a later turn.
  */
 import { main } from '../../../src/app/main';
-import { registerPlugins } from '../../../src/app/registerPlugins';
-import { parseHomeUrl } from '../../../src/shell/homeUrl';
+import { registerBackends } from '../../../src/app/registerBackends';
+import { parseHomeUrl } from '../../../src/shared/homeUrl';
 import { developerLog } from '../app/host/developerLog';
 import { HostRegistry } from '../app/host/registry';
 import { GalleryPicker, type GalleryApi } from '../app/imagePicker/galleryPicker';
@@ -40,7 +40,7 @@ export async function startedApp(
 ) {
   const registry = new HostRegistry();
   const log = developerLog((_tag, line) => lines.push(line));
-  registerPlugins(
+  registerBackends(
     registry.registrations({
       imagePicker: () =>
         new GalleryPicker({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { registerPlugins } from '../../../src/app/registerPlugins';
+import { registerBackends } from '../../../src/app/registerBackends';
 import type { ImagePicker } from '../../../src/platform/imagePicker';
 import type { PageViewBackend } from '../../../src/platform/pageViewEngine';
 import { delay } from '../app/host/delay';
@@ -19,7 +19,7 @@ describe('back-end registration', () => {
     const order: string[] = [];
     const registry = new HostRegistry();
     const { lines, log } = recordingLog();
-    registerPlugins(
+    registerBackends(
       registry.registrations({
         imagePicker: () => (order.push('imagePicker'), picker),
         pageView: () => (order.push('pageView'), backend),
@@ -35,7 +35,7 @@ describe('back-end registration', () => {
   it('writes one line naming a back-end that fails, registers the next, and refuses the failed one later', () => {
     const registry = new HostRegistry();
     const { lines, log } = recordingLog();
-    registerPlugins(
+    registerBackends(
       registry.registrations({
         imagePicker: () => {
           throw new Error('plugin missing');

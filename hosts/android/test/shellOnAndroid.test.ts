@@ -29,13 +29,22 @@ vi.mock('@nativescript/core/animation-frame', () => ({
     }, 0),
 }));
 
-/** What the page shows: the page view, the spinner over it, or the error panel. */
+/**
+ * What the page shows: the page view, the spinner over it, or the error panel, the panels as the
+ * toolkit marks them; a marked panel is the view a user sees (a spinner, a button in a column).
+ */
 function shown(page: Page, webView: WebView): string[] {
   const views = viewsUnder(page);
+  const marked = (panel: string) => views.find((view) => view.testID === panel);
+  const spinner = marked('loadingSpinner');
+  const panel = marked('errorPanel');
+  if (spinner !== undefined) expect(spinner).toBeInstanceOf(ActivityIndicator);
+  if (panel !== undefined)
+    expect(viewsUnder(panel).some((view) => view instanceof Button)).toBe(true);
   return [
     views.some((view) => view.nativeViewProtected === webView.getParent()) ? 'pageView' : [],
-    views.some((view) => view instanceof ActivityIndicator) ? 'spinner' : [],
-    views.some((view) => view instanceof Button) ? 'panel' : [],
+    spinner !== undefined ? 'spinner' : [],
+    panel !== undefined ? 'panel' : [],
   ].flat();
 }
 

@@ -1,4 +1,4 @@
-import type { PluginRegistrations } from '../../../../src/app/registerPlugins';
+import type { BackendRegistrations } from '../../../../src/app/registerBackends';
 import type { BackendRegistry } from '../../../../src/platform/host';
 import type { ImagePicker } from '../../../../src/platform/imagePicker';
 import type { PageViewBackend } from '../../../../src/platform/pageViewEngine';
@@ -16,7 +16,7 @@ export class HostRegistry implements BackendRegistry {
   private picker: ImagePicker | undefined;
 
   /** The two registration steps the system's registration routine runs. */
-  registrations(makers: BackendMakers): PluginRegistrations {
+  registrations(makers: BackendMakers): BackendRegistrations {
     return {
       imagePicker: () => {
         this.picker = makers.imagePicker();

@@ -11,7 +11,7 @@ import {
   type LayoutBase,
   type View,
 } from '@nativescript/core';
-import type { Element, PageViewSurface } from '../../../../src/platform/elements';
+import type { Element, PageViewSurface, ShellPanel } from '../../../../src/platform/elements';
 import { javaColor } from '../pageView/settings';
 import { isWebViewSurface } from '../pageView/webViewEngine';
 import { NativeViewHost } from './nativeViewHost';
@@ -52,6 +52,15 @@ function childrenOf(layout: LayoutBase): View[] {
 }
 
 const color = (argb: number): Color => new Color(argb);
+
+/**
+ * Marks the view of one of the shell's panels with the panel's name, as NativeScript's test
+ * identifier (the native view's tag, which UI tests find views by); other views carry none.
+ */
+function markPanel(view: View, panel: ShellPanel | undefined): void {
+  const mark = panel ?? '';
+  if ((view.testID ?? '') !== mark) view.testID = mark;
+}
 
 function text(): ViewNode {
   const label = new Label();
@@ -146,7 +155,9 @@ export class NativeScriptNodes implements NodeFactory {
         column.horizontalAlignment = 'center';
         column.verticalAlignment = 'middle';
         return new ViewNode(column, (element) => {
-          if (element.kind === 'centerColumn') column.margin = element.margin;
+          if (element.kind !== 'centerColumn') return;
+          column.margin = element.margin;
+          markPanel(column, element.panel);
         });
       }
       case 'text':
@@ -163,7 +174,9 @@ export class NativeScriptNodes implements NodeFactory {
         spinner.horizontalAlignment = 'center';
         spinner.verticalAlignment = 'middle';
         return new ViewNode(spinner, (element) => {
-          if (element.kind === 'spinner') spinner.color = color(element.color);
+          if (element.kind !== 'spinner') return;
+          spinner.color = color(element.color);
+          markPanel(spinner, element.panel);
         });
       }
       case 'filledButton':

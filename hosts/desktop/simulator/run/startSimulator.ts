@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { main } from '../../../../src/app/main';
-import { registerPlugins } from '../../../../src/app/registerPlugins';
+import { registerBackends } from '../../../../src/app/registerBackends';
 import type { DeveloperLog, Platform } from '../../../../src/platform/host';
 import { findChromium, launchChromium } from '../../browser/launch';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
@@ -34,7 +34,7 @@ import { DesktopRegistry } from './registry';
 import { closeOnStop } from './stopping';
 import { siteAddress, trustedHashes } from './siteAddress';
 import { screenBrowserKey, screenBrowsers, siteBrowserKey, siteBrowsers } from './sharedBrowsers';
-import { describeError, messageOf } from '../../../../src/shell/describeError';
+import { describeError, messageOf } from '../../../../src/shared/describeError';
 
 /** The running simulator: the phone's parts, for the check mode to drive. */
 export interface Simulator {
@@ -323,7 +323,7 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     overlays.onOpened((what) => sink({ event: 'overlayOpened', what }));
 
     const registry = new DesktopRegistry();
-    registerPlugins(
+    registerBackends(
       {
         imagePicker: () => registry.registerImagePicker(gallery),
         pageView: () => registry.registerPageView(backend),

@@ -8,9 +8,9 @@ import type {
 import type { DeveloperLog } from '../../../../src/platform/host';
 import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { Application, ScreenState, Toolkit } from '../../../../src/platform/toolkit';
-import { describeError } from '../../../../src/shell/describeError';
-import { modeOf } from '../../../../src/shell/screenMode';
-import type { DisplayMode } from '../../../../src/shell/shellRecord';
+import { describeError } from '../../../../src/shared/describeError';
+import { modeOfPanels } from '../../../../src/shared/screenMode';
+import type { DisplayMode } from '../../../../src/shared/screenMode';
 import type { Overlays } from './overlays';
 import { renderElements, type RenderedScreen } from './renderElements';
 import type { PageInputMessage, ScreenMessage } from './screenMessages';
@@ -168,7 +168,7 @@ export class DesktopToolkit implements Toolkit {
       this.deps.display.shown(element.surface, id);
       this.guard('attaching the page view', () => element.attach(this.screens));
     }
-    const mode = modeOf(tree);
+    const mode = modeOfPanels(rendered.panels);
     if (mode !== this.mode) {
       const previous = this.mode;
       this.mode = mode;

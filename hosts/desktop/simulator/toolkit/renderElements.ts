@@ -1,5 +1,5 @@
 import type { Argb } from '../../../../src/platform/colors';
-import type { Element, PageViewElement } from '../../../../src/platform/elements';
+import type { Element, PageViewElement, ShellPanel } from '../../../../src/platform/elements';
 import { escapeHtml } from '../../common/html';
 
 /** One drawing of the element tree, as the screen page shows it. */
@@ -14,6 +14,8 @@ export interface RenderedScreen {
   readonly onBackRefused?: () => void;
   /** Safe-area margin the tree asks for, beyond the system bars. */
   readonly minimumMargin: number;
+  /** The shell's panels on screen, each marked `[data-panel]` in the markup. */
+  readonly panels: readonly ShellPanel[];
 }
 
 export interface RenderedButton {
@@ -41,6 +43,12 @@ export function renderElements(
   const pageViews = new Map<string, PageViewElement>();
   let onBackRefused: (() => void) | undefined;
   let minimumMargin = 0;
+  const panels: ShellPanel[] = [];
+  const panelMark = (panel: ShellPanel | undefined): string => {
+    if (panel === undefined) return '';
+    panels.push(panel);
+    return ` data-panel="${panel}"`;
+  };
 
   const render = (element: Element): string => {
     switch (element.kind) {
@@ -55,7 +63,7 @@ export function renderElements(
       case 'stack':
         return `<div class="stack">${element.layers.map((layer) => `<div class="layer layer-${layer.kind}">${render(layer)}</div>`).join('')}</div>`;
       case 'centerColumn':
-        return `<div class="center-column" style="--margin:${element.margin}px">${element.items.map(render).join('')}</div>`;
+        return `<div class="center-column" style="--margin:${element.margin}px"${panelMark(element.panel)}>${element.items.map(render).join('')}</div>`;
       case 'text': {
         const color = element.color === undefined ? '' : `color:${cssColor(element.color)};`;
         return `<div class="text" style="font-size:${element.size}px;font-weight:${element.weight};${color}text-align:${element.align}">${escapeHtml(element.text)}</div>`;
@@ -63,7 +71,7 @@ export function renderElements(
       case 'gap':
         return `<div class="gap" style="height:${element.size}px"></div>`;
       case 'spinner':
-        return `<div class="spinner" role="progressbar" style="color:${cssColor(element.color)}"><svg viewBox="0 0 48 48"><circle cx="24" cy="24" r="20"/></svg></div>`;
+        return `<div class="spinner" role="progressbar" style="color:${cssColor(element.color)}"${panelMark(element.panel)}><svg viewBox="0 0 48 48"><circle cx="24" cy="24" r="20"/></svg></div>`;
       case 'filledButton': {
         const id = `a${actions.size + 1}`;
         actions.set(id, { label: element.label, onPress: element.onPress });
@@ -86,5 +94,5 @@ export function renderElements(
   };
 
   const html = render(tree);
-  return { html, actions, pageViews, onBackRefused, minimumMargin };
+  return { html, actions, pageViews, onBackRefused, minimumMargin, panels };
 }

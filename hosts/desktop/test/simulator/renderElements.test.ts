@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageViewElement } from '../../../../src/platform/elements';
 import { layout } from '../../../../src/shell/layout';
-import { modeOf } from '../../../../src/shell/screenMode';
+import { modeOf, modeOfPanels } from '../../../../src/shared/screenMode';
 import { cssColor, renderElements } from '../../simulator/toolkit/renderElements';
 
 const surface = { name: 'the one page view' };
@@ -27,6 +27,9 @@ describe('drawing the shell screen', () => {
   ] as const)('isLoading %s, hasError %s is %s mode', (isLoading, hasError, mode) => {
     const { tree, rendered } = draw(isLoading, hasError);
     expect(modeOf(tree)).toBe(mode);
+    expect(modeOfPanels(rendered.panels)).toBe(mode);
+    expect(rendered.html.includes('data-panel="errorPanel"')).toBe(hasError);
+    expect(rendered.html.includes('data-panel="loadingSpinner"')).toBe(mode === 'loading');
     expect(rendered.html.includes('data-surface="view1"')).toBe(!hasError);
     expect(rendered.html.includes('class="spinner"')).toBe(mode === 'loading');
     expect(rendered.html.includes('Повторить')).toBe(hasError);

@@ -1,7 +1,7 @@
 import type { BackendRegistration, DeveloperLog } from '../platform/host';
-import { describeError } from '../shell/describeError';
+import { describeError } from '../shared/describeError';
 
-export interface PluginRegistrations {
+export interface BackendRegistrations {
   readonly imagePicker: BackendRegistration;
   readonly pageView: BackendRegistration;
 }
@@ -10,7 +10,7 @@ export interface PluginRegistrations {
  * Registers the native back-ends before `main`, the image picker first. Each step stands alone:
  * a failure writes one diagnostic line and the next registration still runs.
  */
-export function registerPlugins(registrations: PluginRegistrations, log: DeveloperLog): void {
+export function registerBackends(registrations: BackendRegistrations, log: DeveloperLog): void {
   const steps: readonly [string, BackendRegistration][] = [
     ['image picker', registrations.imagePicker],
     ['page view', registrations.pageView],
