@@ -268,17 +268,22 @@ export class ChromiumPageViewEngine implements PageViewEngine {
       if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
       tracker.requestWillBeSent(loaderId, frameId, url);
     });
-    cdp.on('Page.frameNavigated', ({ frame }) =>
+    // The load event names no document: it is the main frame's, for the document it committed
+    // last (a document's load cannot follow the next one's commit). Page.enable sends it anyway,
+    // where lifecycle events would add a dozen messages to every load.
+    let committed: { readonly frameId: string; readonly loaderId: string } | undefined;
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) committed = { frameId: frame.id, loaderId: frame.loaderId };
       tracker.frameNavigated(
         frame.id,
         frame.parentId,
         frame.loaderId,
         frame.url,
         frame.unreachableUrl,
-      ),
-    );
-    cdp.on('Page.lifecycleEvent', (event) => {
-      if (event.name === 'load') tracker.loaded(event.frameId, event.loaderId);
+      );
+    });
+    cdp.on('Page.loadEventFired', () => {
+      if (committed !== undefined) tracker.loaded(committed.frameId, committed.loaderId);
     });
     cdp.on('Page.frameStoppedLoading', (stopped) => tracker.stoppedLoading(stopped.frameId));
     cdp.on('Page.navigatedWithinDocument', (moved) =>
@@ -287,7 +292,6 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     this.navigationAnswers = new NavigationAnswers(cdp, this.observer);
     await this.navigationAnswers.attach(tab.page, tab.browserCdp, tab.browserContextId);
     await watchExternalLinks(cdp, this.observer);
-    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
   }
 
   /**
