@@ -20,16 +20,29 @@ export interface Screen {
   createState(): ScreenState;
 }
 
+/**
+ * The application frame, as the toolkit shows it. Each setting has the one value the app gives
+ * it; a toolkit shows the frame by these values.
+ */
 export interface AppConfiguration {
+  /** The name the system lists the running app under. */
   readonly title: string;
-  /** The toolkit's default light look; the theme mode follows the device, no dark theme exists. */
+  /**
+   * The toolkit's default light look; the theme mode follows the device, but no dark theme
+   * exists, so the light look stays when the device is in dark mode.
+   */
   readonly theme: {
     readonly look: 'default-light';
     readonly mode: 'system';
     readonly darkTheme: null;
   };
-  readonly supportedLocales: readonly string[];
-  readonly showDebugBanner: boolean;
+  /**
+   * The languages of the toolkit's own texts and of the frame's layout: English (United States)
+   * alone, with no translations, whatever the device language. The app's own texts are fixed.
+   */
+  readonly supportedLocales: readonly ['en-US'];
+  /** No debug marker is ever drawn over the frame. */
+  readonly showDebugBanner: false;
 }
 
 export interface Application {

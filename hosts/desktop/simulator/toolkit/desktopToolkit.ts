@@ -83,7 +83,7 @@ export class DesktopToolkit implements Toolkit {
 
   runApp(app: Application): void {
     if (!this.initialized) throw new Error('ensureInitialized must come before runApp');
-    this.deps.screen.title(app.configuration().title);
+    this.deps.screen.app(app.configuration());
     const state = app.home.createState();
     this.state = state;
     state.setUp({

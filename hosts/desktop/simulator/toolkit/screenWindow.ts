@@ -1,3 +1,4 @@
+import type { AppConfiguration } from '../../../../src/platform/toolkit';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -236,8 +237,27 @@ export class ScreenWindow {
     this.call((pictures) => window.tavolinScreen.gallery(pictures), tiles);
   }
 
-  title(text: string): void {
-    this.call((title) => (document.title = title), text);
+  /**
+   * Shows the application frame as its configuration says: the window takes the app's title, and
+   * the app's part of the screen the toolkit's light look, which stays when the phone is in dark
+   * mode (no dark theme), and the language of the toolkit's own texts. The phone's own parts
+   * around it (bars, keyboard, system dialogs) keep the phone's language.
+   */
+  app(configuration: AppConfiguration): void {
+    const [language] = configuration.supportedLocales;
+    this.call(
+      (frame) => {
+        document.title = frame.title;
+        const app = document.getElementById('app');
+        app?.setAttribute('lang', frame.language);
+        app?.style.setProperty('color-scheme', frame.colorScheme);
+      },
+      {
+        title: configuration.title,
+        language,
+        colorScheme: configuration.theme.darkTheme === null ? 'light' : 'light dark',
+      },
+    );
   }
 
   /**

@@ -88,6 +88,30 @@ describe('the phone screen', { timeout: 30_000 }, () => {
     });
   });
 
+  it("shows the app's frame as the app configuration says, in the light look also in dark mode", async () => {
+    const screen = simulator.screen.page;
+    await screen.emulateMedia({ colorScheme: 'dark' });
+    try {
+      const frame = await screen.evaluate(() => {
+        const app = document.getElementById('app') as HTMLElement;
+        return {
+          title: document.title,
+          phoneLanguage: document.documentElement.lang,
+          appLanguage: app.lang,
+          colorScheme: getComputedStyle(app).colorScheme,
+        };
+      });
+      expect(frame).toEqual({
+        title: 'Tavolin',
+        phoneLanguage: 'ru',
+        appLanguage: 'en-US',
+        colorScheme: 'light',
+      });
+    } finally {
+      await screen.emulateMedia({ colorScheme: null });
+    }
+  });
+
   it('draws the error panel with the retry button in the screen page itself', async () => {
     const engine = simulator.backend.engines[0];
     const site = engine && (await pageOf(engine.surface));
@@ -96,6 +120,10 @@ describe('the phone screen', { timeout: 30_000 }, () => {
     const screen = simulator.screen.page;
     await screen.getByText('Повторить').waitFor();
     expect(await screen.locator('.page-view-live').count()).toBe(0);
+    // The panel is marked as the shell's, and its button is the one inside it.
+    await expect(screen.locator('[data-panel="errorPanel"] button').textContent()).resolves.toBe(
+      'Повторить',
+    );
     await screen.getByText('Повторить').click();
     await until(() => simulator.toolkit.currentMode === 'page', 'the page after retry');
     expect(await screen.locator('.page-view-live').count()).toBe(1);
