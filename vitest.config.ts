@@ -26,7 +26,7 @@ export default defineConfig({
         test: {
           name: 'android',
           include: ['hosts/android/test/**/*.test.ts'],
-          setupFiles: ['hosts/android/test/runtime/failOnUncaught.ts'],
+          setupFiles: ['hosts/android/test/support/failOnUncaught.ts'],
         },
       },
       {

@@ -4,7 +4,7 @@
  * activity is in the foreground.
  */
 import { describe, expect, it, vi } from 'vitest';
-import { realPush } from '../app/push/realFirebase';
+import { realPush } from '../../app/push/realFirebase';
 
 const state = vi.hoisted(() => ({
   inForeground: true,

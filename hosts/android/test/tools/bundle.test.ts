@@ -2,8 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const root = resolve(__dirname, '../../..');
-const script = resolve(__dirname, '../tools/buildBundle.ts');
+const root = resolve(__dirname, '../../../..');
+const script = resolve(__dirname, '../../tools/buildBundle.ts');
 
 function build(args: string[], env: Record<string, string> = {}) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {

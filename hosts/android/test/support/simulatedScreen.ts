@@ -1,7 +1,7 @@
 /** A stand-in for the native screen under the toolkit: records what it is told to show. */
-import type { FullScreenContent } from '../../../src/platform/elements';
-import type { NativeNode, NodeFactory, ViewKind } from '../app/toolkit/reconcile';
-import type { RootScreen, ScreenHost } from '../app/toolkit/screenToolkit';
+import type { FullScreenContent } from '../../../../src/platform/elements';
+import type { NativeNode, NodeFactory, ViewKind } from '../../app/toolkit/reconcile';
+import type { RootScreen, ScreenHost } from '../../app/toolkit/screenToolkit';
 
 export class FakeNode implements NativeNode {
   children: readonly NativeNode[] = [];

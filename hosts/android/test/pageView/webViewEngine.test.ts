@@ -4,16 +4,16 @@
  * WebView plays the page's side, on later turns, with the handlers and results Android gives.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChromeEvents, NavigationEvents } from '../../../src/platform/pageViewEngine';
-import { pageRequestAnswers } from '../../../src/shell/pageRequestAnswers';
-import { developerLog } from '../app/host/developerLog';
-import { realWebkitHost } from '../app/pageView/realWebkitHost';
-import { WebViewEngine } from '../app/pageView/webViewEngine';
-import { device, FrameLayout, type Uri, type WebView } from './runtime/android';
-import { CallLog } from './runtime/callLog';
-import { FileChooserParams, PermissionRequest } from './runtime/webkitAnswers';
+import type { ChromeEvents, NavigationEvents } from '../../../../src/platform/pageViewEngine';
+import { pageRequestAnswers } from '../../../../src/shell/pageRequestAnswers';
+import { developerLog } from '../../app/host/developerLog';
+import { realWebkitHost } from '../../app/pageView/realWebkitHost';
+import { WebViewEngine } from '../../app/pageView/webViewEngine';
+import { device, FrameLayout, type Uri, type WebView } from '../support/android';
+import { CallLog } from '../support/callLog';
+import { FileChooserParams, PermissionRequest } from '../support/webkitAnswers';
 
-vi.mock('@nativescript/core', () => import('./runtime/core'));
+vi.mock('@nativescript/core', () => import('../support/core'));
 
 const settle = async () => {
   for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { imageRequest } from '../../../src/bridges/fileChooserBridge';
-import { fitWithin } from '../app/imagePicker/fit';
+import { imageRequest } from '../../../../src/bridges/fileChooserBridge';
+import { fitWithin } from '../../app/imagePicker/fit';
 import {
   GalleryPicker,
   type GalleryApi,
   type PreparedPicture,
   type PickerOptions,
-} from '../app/imagePicker/galleryPicker';
+} from '../../app/imagePicker/galleryPicker';
 
 function picture(width: number, height: number, log: string[], saves = true): PreparedPicture {
   return {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { registerBackends } from '../../../src/app/registerBackends';
-import type { ImagePicker } from '../../../src/platform/imagePicker';
-import type { PageViewBackend } from '../../../src/platform/pageViewEngine';
-import { delay } from '../app/host/delay';
-import { developerLog } from '../app/host/developerLog';
-import { HostRegistry } from '../app/host/registry';
+import { registerBackends } from '../../../../src/app/registerBackends';
+import type { ImagePicker } from '../../../../src/platform/imagePicker';
+import type { PageViewBackend } from '../../../../src/platform/pageViewEngine';
+import { delay } from '../../app/host/delay';
+import { developerLog } from '../../app/host/developerLog';
+import { HostRegistry } from '../../app/host/registry';
 
 const picker: ImagePicker = { pickImage: async () => null };
 const backend = { createEngine: () => ({}) } as unknown as PageViewBackend;

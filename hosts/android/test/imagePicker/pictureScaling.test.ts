@@ -5,13 +5,13 @@
  * the app for a file read there).
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageRequest } from '../../../src/bridges/fileChooserBridge';
-import { realImagePicker } from '../app/imagePicker/realGallery';
-import { device } from './runtime/android';
-import { ImageAsset, written } from './runtime/core';
+import { imageRequest } from '../../../../src/bridges/fileChooserBridge';
+import { realImagePicker } from '../../app/imagePicker/realGallery';
+import { device } from '../support/android';
+import { ImageAsset, written } from '../support/core';
 
-vi.mock('@nativescript/core', () => import('./runtime/core'));
-vi.mock('../app/imagePicker/pictureThread', () => import('./runtime/pictureThread'));
+vi.mock('@nativescript/core', () => import('../support/core'));
+vi.mock('../../app/imagePicker/pictureThread', () => import('../support/pictureThread'));
 vi.mock('@nativescript/imagepicker', () => ({
   create: () => ({ present: async () => [{ asset: new ImageAsset('content://media/7') }] }),
 }));

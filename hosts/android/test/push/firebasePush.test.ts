@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { notificationPermissionOptions } from '../../../src/bridges/pushTokenBridge';
-import type { NotificationPermissionOptions } from '../../../src/platform/push';
+import { notificationPermissionOptions } from '../../../../src/bridges/pushTokenBridge';
+import type { NotificationPermissionOptions } from '../../../../src/platform/push';
 import {
   FirebasePush,
   type FirebaseApi,
   type FirebaseMessagingApi,
-} from '../app/push/firebasePush';
+} from '../../app/push/firebasePush';
 
 function fakeFirebase(
   options: {

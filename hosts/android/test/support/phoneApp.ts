@@ -1,21 +1,21 @@
 /**
  * The whole app started on the simulated phone, as `app.ts` starts it: the system's code over the
  * real NativeScript screen, nodes and WebView glue. A test file using it mocks
- * `@nativescript/core` with `./runtime/core` and core's animation frame with a later turn.
+ * `@nativescript/core` with `./core` and core's animation frame with a later turn.
  */
-import { main } from '../../../src/app/main';
-import { registerBackends } from '../../../src/app/registerBackends';
-import { parseHomeUrl } from '../../../src/shared/homeUrl';
-import { developerLog } from '../app/host/developerLog';
-import { HostRegistry } from '../app/host/registry';
-import { GalleryPicker, type GalleryApi } from '../app/imagePicker/galleryPicker';
-import { realWebkitHost } from '../app/pageView/realWebkitHost';
-import { WebViewBackend } from '../app/pageView/webViewEngine';
-import { FirebasePush } from '../app/push/firebasePush';
-import { nativeScriptScreenHost } from '../app/toolkit/nativeScriptScreen';
-import { ScreenToolkit } from '../app/toolkit/screenToolkit';
-import { device, type Bundle, type WebView } from './runtime/android';
-import { app, createActivity, type Frame, type Page, type View } from './runtime/core';
+import { main } from '../../../../src/app/main';
+import { registerBackends } from '../../../../src/app/registerBackends';
+import { parseHomeUrl } from '../../../../src/shared/homeUrl';
+import { developerLog } from '../../app/host/developerLog';
+import { HostRegistry } from '../../app/host/registry';
+import { GalleryPicker, type GalleryApi } from '../../app/imagePicker/galleryPicker';
+import { realWebkitHost } from '../../app/pageView/realWebkitHost';
+import { WebViewBackend } from '../../app/pageView/webViewEngine';
+import { FirebasePush } from '../../app/push/firebasePush';
+import { nativeScriptScreenHost } from '../../app/toolkit/nativeScriptScreen';
+import { ScreenToolkit } from '../../app/toolkit/screenToolkit';
+import { device, type Bundle, type WebView } from './android';
+import { app, createActivity, type Frame, type Page, type View } from './core';
 
 export const settle = async () => {
   for (let turn = 0; turn < 8; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));

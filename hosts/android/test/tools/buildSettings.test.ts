@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { placeholderGoogleServices, resolveBuildSettings } from '../tools/buildSettings';
+import { placeholderGoogleServices, resolveBuildSettings } from '../../tools/buildSettings';
 
 const appId = 'app.tavolin.shell';
 const scratch = mkdtempSync(join(tmpdir(), 'tavolin-settings-'));

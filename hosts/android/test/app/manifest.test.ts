@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { gradleLibraries, mergedManifest } from './runtime/mergedManifest';
+import { gradleLibraries, mergedManifest } from '../support/mergedManifest';
 
-const src = resolve(__dirname, '../App_Resources/Android/src');
+const src = resolve(__dirname, '../../App_Resources/Android/src');
 const read = (path: string) => readFileSync(resolve(src, path), 'utf8');
 const attribute = (xml: string, name: string) => new RegExp(`${name}="([^"]*)"`).exec(xml)?.[1];
 
@@ -125,7 +125,7 @@ describe('the build', () => {
   });
 
   it('takes one exact version of every library a plugin names with a floating one', () => {
-    const modules = resolve(__dirname, '../../../node_modules/@nativescript');
+    const modules = resolve(__dirname, '../../../../node_modules/@nativescript');
     const floating = [
       'imagepicker',
       'firebase-messaging',
@@ -143,8 +143,8 @@ describe('the build', () => {
   });
 
   it('pins the Android runtime to one 9.x version, in the package and the lock', () => {
-    const root = resolve(__dirname, '../../..');
-    const own = JSON.parse(readFileSync(resolve(__dirname, '../package.json'), 'utf8')) as {
+    const root = resolve(__dirname, '../../../..');
+    const own = JSON.parse(readFileSync(resolve(__dirname, '../../package.json'), 'utf8')) as {
       devDependencies: Record<string, string>;
     };
     const pinned = own.devDependencies['@nativescript/android'];

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Element, ScreenStack } from '../../../src/platform/elements';
-import type { Application, ScreenState, StateHost } from '../../../src/platform/toolkit';
-import { ScreenToolkit } from '../app/toolkit/screenToolkit';
-import { fakeHost, type FakeNode } from './simulatedScreen';
+import type { Element, ScreenStack } from '../../../../src/platform/elements';
+import type { Application, ScreenState, StateHost } from '../../../../src/platform/toolkit';
+import { ScreenToolkit } from '../../app/toolkit/screenToolkit';
+import { fakeHost, type FakeNode } from '../support/simulatedScreen';
 
 /** A screen shaped like the shell's: guard, frame, safe area, and layers that follow its flags. */
 class ShellLikeState implements ScreenState {

@@ -3,18 +3,18 @@
  * Java arrays, subclasses and interfaces as NativeScript makes them, callbacks on later turns.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChromeEvents, NavigationEvents } from '../../../src/platform/pageViewEngine';
-import { pageRequestAnswers } from '../../../src/shell/pageRequestAnswers';
-import { developerLog } from '../app/host/developerLog';
-import { javaArrayOf } from '../app/pageView/javaArrays';
-import { realWebkitHost } from '../app/pageView/realWebkitHost';
-import { WebViewEngine } from '../app/pageView/webViewEngine';
-import { device, Intent, MutableContextWrapper, Uri, type WebView } from './runtime/android';
-import { createArray } from './runtime/java';
-import { recreateActivity } from './runtime/core';
-import { FileChooserParams } from './runtime/webkitAnswers';
+import type { ChromeEvents, NavigationEvents } from '../../../../src/platform/pageViewEngine';
+import { pageRequestAnswers } from '../../../../src/shell/pageRequestAnswers';
+import { developerLog } from '../../app/host/developerLog';
+import { javaArrayOf } from '../../app/pageView/javaArrays';
+import { realWebkitHost } from '../../app/pageView/realWebkitHost';
+import { WebViewEngine } from '../../app/pageView/webViewEngine';
+import { device, Intent, MutableContextWrapper, Uri, type WebView } from '../support/android';
+import { createArray } from '../support/java';
+import { recreateActivity } from '../support/core';
+import { FileChooserParams } from '../support/webkitAnswers';
 
-vi.mock('@nativescript/core', () => import('./runtime/core'));
+vi.mock('@nativescript/core', () => import('../support/core'));
 
 const settle = async () => {
   for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));

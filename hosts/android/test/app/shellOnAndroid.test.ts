@@ -3,9 +3,9 @@
  * its spinner and error panel, and answers a file input from the gallery.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PreparedPicture } from '../app/imagePicker/galleryPicker';
-import { settle, startedApp, viewsUnder } from './phoneApp';
-import { device, type Uri, type WebView } from './runtime/android';
+import type { PreparedPicture } from '../../app/imagePicker/galleryPicker';
+import { settle, startedApp, viewsUnder } from '../support/phoneApp';
+import { device, type Uri, type WebView } from '../support/android';
 import {
   ActivityIndicator,
   Button,
@@ -16,10 +16,10 @@ import {
   resumeActivity,
   saveActivityState,
   type Page,
-} from './runtime/core';
-import { FileChooserParams } from './runtime/webkitAnswers';
+} from '../support/core';
+import { FileChooserParams } from '../support/webkitAnswers';
 
-vi.mock('@nativescript/core', () => import('./runtime/core'));
+vi.mock('@nativescript/core', () => import('../support/core'));
 const frames = vi.hoisted(() => ({ drawn: undefined as (() => void) | undefined }));
 vi.mock('@nativescript/core/animation-frame', () => ({
   requestAnimationFrame: (callback: () => void) =>

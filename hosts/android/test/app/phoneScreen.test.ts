@@ -4,12 +4,12 @@
  * behaving as core and Android do.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChromeClientMethods } from '../app/pageView/webkitHost';
-import { settle, startedApp, viewsUnder } from './phoneApp';
-import { device, FrameLayout, WebViewClient, type WebView } from './runtime/android';
-import { app, Button, changeScreen, createActivity, pressBack, resetApp } from './runtime/core';
+import type { ChromeClientMethods } from '../../app/pageView/webkitHost';
+import { settle, startedApp, viewsUnder } from '../support/phoneApp';
+import { device, FrameLayout, WebViewClient, type WebView } from '../support/android';
+import { app, Button, changeScreen, createActivity, pressBack, resetApp } from '../support/core';
 
-vi.mock('@nativescript/core', () => import('./runtime/core'));
+vi.mock('@nativescript/core', () => import('../support/core'));
 vi.mock('@nativescript/core/animation-frame', () => ({
   requestAnimationFrame: (callback: () => void) => setTimeout(callback, 0),
 }));
