@@ -146,15 +146,15 @@ export default tseslint.config(
   },
   // The system's own code runs on the phone's JavaScript runtime too: no host library, no Node
   // module. Its folders are layers, each importing only those below it: app, shell, bridges,
-  // shared (what the shell and the hosts both use), platform (the interfaces).
+  // common (what the shell and the hosts both use), platform (the interfaces).
   ...[
     { folder: 'src', above: [] },
     { folder: 'src/shell', above: ['**/app/**'] },
     { folder: 'src/bridges', above: ['**/app/**', '**/shell/**'] },
-    { folder: 'src/shared', above: ['**/app/**', '**/shell/**', '**/bridges/**'] },
+    { folder: 'src/common', above: ['**/app/**', '**/shell/**', '**/bridges/**'] },
     {
       folder: 'src/platform',
-      above: ['**/app/**', '**/shell/**', '**/bridges/**', '**/shared/**'],
+      above: ['**/app/**', '**/shell/**', '**/bridges/**', '**/common/**'],
     },
   ].map(({ folder, above }) => ({
     files: [`${folder}/**/*.ts`],

@@ -1,4 +1,4 @@
-import { messageOf } from '../src/shared/describeError';
+import { messageOf } from '../src/common/describeError';
 
 /** One line of the results table. */
 export interface Row {

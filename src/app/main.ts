@@ -1,9 +1,9 @@
 import type { DeveloperLog, Platform } from '../platform/host';
-import { describeError } from '../shared/describeError';
+import { describeError } from '../common/describeError';
 import type { PushMessage, PushMessaging } from '../platform/push';
 import { WebShell } from '../shell/webShell';
 import { DeliveryApp } from './deliveryApp';
-import type { HomeUrl } from '../shared/homeUrl';
+import type { HomeUrl } from '../common/homeUrl';
 
 /**
  * How long start-up waits for the push client before it shows the app anyway. A hung push start

@@ -1,5 +1,5 @@
 import type { BackendRegistration, DeveloperLog } from '../platform/host';
-import { describeError } from '../shared/describeError';
+import { describeError } from '../common/describeError';
 
 export interface BackendRegistrations {
   readonly imagePicker: BackendRegistration;

@@ -1,5 +1,5 @@
 import type { DeveloperLog } from '../platform/host';
-import { describeError } from '../shared/describeError';
+import { describeError } from '../common/describeError';
 
 /**
  * Issues an operation nobody waits for. Its failure must neither reach the user nor end the

@@ -7,7 +7,7 @@ import type { PushMessaging } from '../platform/push';
 import type { LoadRequest } from '../platform/pageViewEngine';
 import type { ScreenState, StateHost } from '../platform/toolkit';
 import type { FileSelectorRequest } from '../bridges/fileSelectorRequest';
-import type { HomeUrl } from '../shared/homeUrl';
+import type { HomeUrl } from '../common/homeUrl';
 import { layout } from './layout';
 import { pageBackgroundColor } from './palette';
 import { PageViewController, type ResourceErrorRecord } from './pageViewController';
@@ -19,7 +19,7 @@ import {
   type ShellRecord,
 } from './shellRecord';
 import { unawaited } from './unawaited';
-import { describeError } from '../shared/describeError';
+import { describeError } from '../common/describeError';
 import { offerLookIn } from './shellLookIn';
 
 /** What the shell screen is given by start-up. */

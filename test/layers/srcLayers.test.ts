@@ -1,7 +1,10 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint();
+
+// Lint's first run loads the TypeScript parser and the whole configuration: room for a busy machine.
+beforeAll(() => eslint.lintText('', { filePath: 'src/shell/example.ts' }), 60_000);
 
 /** The import restrictions lint reports for a file of `folder` importing `from`. */
 async function importMessages(folder: string, from: string): Promise<string[]> {
@@ -15,10 +18,10 @@ async function importMessages(folder: string, from: string): Promise<string[]> {
 describe("lint: the system's folders import only those below them", () => {
   it.each([
     ['platform', '../shell/layout'],
-    ['platform', '../shared/screenMode'],
-    ['shared', '../shell/layout'],
-    ['shared', '../app/main'],
-    ['shared', 'node:fs'],
+    ['platform', '../common/screenMode'],
+    ['common', '../shell/layout'],
+    ['common', '../app/main'],
+    ['common', 'node:fs'],
     ['bridges', '../shell/webShell'],
     ['shell', '../app/main'],
     ['shell', '../../hosts/desktop/simulator/phone'],
@@ -29,9 +32,9 @@ describe("lint: the system's folders import only those below them", () => {
   it.each([
     ['app', '../shell/webShell'],
     ['shell', '../bridges/tokenScript'],
-    ['shell', '../shared/describeError'],
-    ['bridges', '../shared/describeError'],
-    ['shared', '../platform/elements'],
+    ['shell', '../common/describeError'],
+    ['bridges', '../common/describeError'],
+    ['common', '../platform/elements'],
   ])('allows src/%s importing %s', async (folder, from) => {
     expect(await importMessages(folder, from)).toEqual([]);
   });

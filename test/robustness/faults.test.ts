@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../support/eventLoop';
 import { MemoryPlatform } from '../support/memoryPlatform';
-import { modeOf } from '../../src/shared/screenMode';
+import { modeOf } from '../../src/common/screenMode';
 
 /** After a fault, the screen still works: links load, the error panel and retry still do their job. */
 async function stillWorks(platform: MemoryPlatform): Promise<void> {

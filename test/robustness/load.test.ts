@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { NavigationEvents } from '../../src/platform/pageViewEngine';
 import { settle } from '../support/eventLoop';
 import { MemoryPlatform } from '../support/memoryPlatform';
-import { modeOf } from '../../src/shared/screenMode';
+import { modeOf } from '../../src/common/screenMode';
 import { displayMode } from '../support/memoryToolkit';
 
 async function running(): Promise<MemoryPlatform> {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Element, PageViewElement } from '../../src/platform/elements';
 import { layout } from '../../src/shell/layout';
-import { elementsOf } from '../../src/shared/screenMode';
+import { elementsOf } from '../../src/common/screenMode';
 
 const pageView: PageViewElement = {
   kind: 'pageView',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../support/eventLoop';
 import { MemoryPlatform } from '../support/memoryPlatform';
-import { elementsOf, modeOf } from '../../src/shared/screenMode';
+import { elementsOf, modeOf } from '../../src/common/screenMode';
 
 async function running(): Promise<MemoryPlatform> {
   const platform = new MemoryPlatform();

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ControllerFieldError } from '../../src/shell/webShellState';
 import { WebShell } from '../../src/shell/webShell';
-import { parseHomeUrl } from '../../src/shared/homeUrl';
+import { parseHomeUrl } from '../../src/common/homeUrl';
 import { pageRequestAnswers } from '../../src/shell/pageRequestAnswers';
 import { MemoryPlatform, testHome } from '../support/memoryPlatform';
-import { modeOf } from '../../src/shared/screenMode';
+import { modeOf } from '../../src/common/screenMode';
 
 describe('screen set-up', () => {
   it('issues every setting and the three handlers before the first load, in order', async () => {

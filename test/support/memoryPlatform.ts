@@ -1,5 +1,5 @@
 import { main } from '../../src/app/main';
-import { parseHomeUrl } from '../../src/shared/homeUrl';
+import { parseHomeUrl } from '../../src/common/homeUrl';
 import type { Platform } from '../../src/platform/host';
 import { lookIntoShell, type ShellLookIn } from '../../src/shell/shellLookIn';
 import { settle } from './eventLoop';

@@ -6,9 +6,9 @@ import type {
   ScreenStack,
 } from '../../src/platform/elements';
 import type { Application, ScreenState, Toolkit } from '../../src/platform/toolkit';
-import { elementsOf, modeOf } from '../../src/shared/screenMode';
+import { elementsOf, modeOf } from '../../src/common/screenMode';
 import type { ShellRecord } from '../../src/shell/shellRecord';
-import type { DisplayMode } from '../../src/shared/screenMode';
+import type { DisplayMode } from '../../src/common/screenMode';
 import { later } from './eventLoop';
 import type { OperationLog } from './operationLog';
 

@@ -1,8 +1,8 @@
 // The app's entry: the registration routine first, then `main`, with the build's homeUrl.
-import { parseHomeUrl } from '../../../src/shared/homeUrl';
+import { parseHomeUrl } from '../../../src/common/homeUrl';
 import { main } from '../../../src/app/main';
 import { registerBackends } from '../../../src/app/registerBackends';
-import { describeError } from '../../../src/shared/describeError';
+import { describeError } from '../../../src/common/describeError';
 import { androidLog, androidPlatform, backendMakers } from './host/androidPlatform';
 import { HostRegistry } from './host/registry';
 

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { HomeUrlError, parseHomeUrl } from '../../../src/shared/homeUrl';
+import { HomeUrlError, parseHomeUrl } from '../../../src/common/homeUrl';
 
 /** What the deployment supplies to a build of the Android app. */
 export interface BuildSettings {

@@ -4,7 +4,7 @@
 // for each (dialogs, permissions, navigationAnswers, …); the dialogs take theirs from the answers
 // table the shell attaches.
 import type { Browser, BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
-import { messageOf } from '../../../src/shared/describeError';
+import { messageOf } from '../../../src/common/describeError';
 import type {
   ChromeEvents,
   EngineSetting,

@@ -2,7 +2,7 @@
 // replaced fails, and that is no fault: the tab it was for is gone. Any other failure is one, and
 // it reaches the engine's observer, so that a wrong command leaves a trace instead of a request
 // that hangs in silence.
-import { describeError } from '../../../src/shared/describeError';
+import { describeError } from '../../../src/common/describeError';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 
 const goneMessages = /Target closed|Session closed|has been closed|already detached|Not attached/i;

@@ -4,7 +4,7 @@
 // all: it keeps no new file and the page gets no change event, like a user who closed the dialog.
 import type { CDPSession } from 'playwright-core';
 import type { ChromeEvents, EngineFileChooserParams } from '../../../src/platform/pageViewEngine';
-import { messageOf } from '../../../src/shared/describeError';
+import { messageOf } from '../../../src/common/describeError';
 import { notify, type PageRequestObserver } from './pageRequestObserver';
 
 const FILE_SCHEME = 'file://';

@@ -1,7 +1,7 @@
 import { access, constants, readdir, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { SimulatorFailure } from '../common/failure';
-import { messageOf } from '../../../src/shared/describeError';
+import { messageOf } from '../../../src/common/describeError';
 
 export const pictureExtensions = [
   'jpg',

@@ -2,7 +2,7 @@ import { loadSharp } from './loadSharp';
 import type { ImagePicker, ImageRequest } from '../../../src/platform/imagePicker';
 import type { GalleryPicture } from './galleryFolder';
 import { scalePicture } from './scalePicture';
-import { messageOf } from '../../../src/shared/describeError';
+import { messageOf } from '../../../src/common/describeError';
 
 /** One picture of the gallery as the screen shows it to choose from. */
 export interface GalleryTile {

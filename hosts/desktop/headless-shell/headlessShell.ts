@@ -2,14 +2,14 @@
 // view, with a push client and a gallery the caller drives. Used by the hostile-page tests and by
 // the benchmarks.
 import type { Browser, Page } from 'playwright-core';
-import { parseHomeUrl } from '../../../src/shared/homeUrl';
+import { parseHomeUrl } from '../../../src/common/homeUrl';
 import { main } from '../../../src/app/main';
 import type { Platform } from '../../../src/platform/host';
 import { lookIntoShell, type ShellLookIn } from '../../../src/shell/shellLookIn';
 import type { ChromiumPageViewEngine } from '../chromium-engine';
 import { DrivenPicker } from './drivenPicker';
 import { DrivenPush } from './drivenPush';
-import type { DisplayMode } from '../../../src/shared/screenMode';
+import type { DisplayMode } from '../../../src/common/screenMode';
 import { HeadlessToolkit } from './headlessToolkit';
 import { RecordingBackend, type EngineRecord } from './recordingBackend';
 import { waitFor } from '../common/waitFor';

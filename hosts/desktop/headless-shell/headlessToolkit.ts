@@ -9,8 +9,8 @@ import type {
   ScreenStack,
 } from '../../../src/platform/elements';
 import type { Application, ScreenState, Toolkit } from '../../../src/platform/toolkit';
-import type { DisplayMode } from '../../../src/shared/screenMode';
-import { elementsOf, modeOf } from '../../../src/shared/screenMode';
+import type { DisplayMode } from '../../../src/common/screenMode';
+import { elementsOf, modeOf } from '../../../src/common/screenMode';
 
 class ListedFullScreen implements FullScreenScreen {
   isOpen = true;

@@ -9,7 +9,7 @@ import { runInteractive } from './run/runInteractive';
 import { diskFullLine, isDiskFull } from './run/diskFull';
 import { openRunTemp, type RunTemp } from '../common/runTemp';
 import { stopCode, stopOnSignals } from './run/stopping';
-import { messageOf } from '../../../src/shared/describeError';
+import { messageOf } from '../../../src/common/describeError';
 
 const progress = stderrProgress();
 

@@ -8,7 +8,7 @@ import type {
   PageViewBackend,
   PageViewEngine,
 } from '../../../../src/platform/pageViewEngine';
-import { describeError } from '../../../../src/shared/describeError';
+import { describeError } from '../../../../src/common/describeError';
 import { chromeClientMethods } from './chromeClient';
 import { applySafeDefaults, applySetting } from './settings';
 import { viewClientMethods } from './viewClient';

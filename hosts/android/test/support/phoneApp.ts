@@ -5,7 +5,7 @@
  */
 import { main } from '../../../../src/app/main';
 import { registerBackends } from '../../../../src/app/registerBackends';
-import { parseHomeUrl } from '../../../../src/shared/homeUrl';
+import { parseHomeUrl } from '../../../../src/common/homeUrl';
 import { developerLog } from '../../app/host/developerLog';
 import { HostRegistry } from '../../app/host/registry';
 import { GalleryPicker, type GalleryApi } from '../../app/imagePicker/galleryPicker';

@@ -14,7 +14,7 @@ import { runScenario } from './runScenario';
 import { parseScenario, ScenarioError, type Scenario } from './scenario';
 import { summarize, summaryLine, type StepFailure } from './summary';
 import { onStop, stopCode } from '../run/stopping';
-import { messageOf } from '../../../../src/shared/describeError';
+import { messageOf } from '../../../../src/common/describeError';
 
 export async function loadScenario(file: string): Promise<Scenario> {
   let text: string;

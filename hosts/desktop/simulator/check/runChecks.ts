@@ -9,7 +9,7 @@ import { keepBrowsersOpen } from '../run/sharedBrowsers';
 import { stopCode } from '../run/stopping';
 import { loadScenario, runCheck, type CheckItem } from './runCheck';
 import type { Scenario } from './scenario';
-import { messageOf } from '../../../../src/shared/describeError';
+import { messageOf } from '../../../../src/common/describeError';
 
 /** The i-th (from 1) of n slices of a run's scenarios. */
 export interface Shard {

@@ -7,7 +7,7 @@ import { PhoneError, until, within } from '../steps/waiting';
 import type { Scenario, Step } from './scenario';
 import { expandPattern, expandText, siteVariables, type Variables } from './variables';
 import type { StepFailure } from './summary';
-import { messageOf } from '../../../../src/shared/describeError';
+import { messageOf } from '../../../../src/common/describeError';
 
 export interface RunContext {
   readonly phone: Phone;

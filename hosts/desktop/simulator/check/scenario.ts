@@ -2,8 +2,8 @@ import { screenshotNameProblem } from '../phone/screenshotPath';
 import { maxDelayMs } from '../steps/waiting';
 import { expandPattern, sampleVariables, unknownVariable, variableNames } from './variables';
 import { networkConditions } from '../emulation/networkConditions';
-import type { DisplayMode } from '../../../../src/shared/screenMode';
-import { messageOf } from '../../../../src/shared/describeError';
+import type { DisplayMode } from '../../../../src/common/screenMode';
+import { messageOf } from '../../../../src/common/describeError';
 
 /** One step of a scenario. Steps that wait give up after the step's (or the scenario's) timeout. */
 export type Step =

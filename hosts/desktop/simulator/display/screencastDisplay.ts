@@ -6,7 +6,7 @@ import type { KeyMessage, PageInputMessage } from '../toolkit/screenMessages';
 import { phoneSize, type ScreenWindow } from '../toolkit/screenWindow';
 import { pageScreenOf, type PageScreen } from '../emulation/phoneContext';
 import { inputCommand, type ViewportSize } from './pageInput';
-import { describeError } from '../../../../src/shared/describeError';
+import { describeError } from '../../../../src/common/describeError';
 
 /**
  * The site's page behind a surface of the desktop engine, once its tab is open; undefined for a

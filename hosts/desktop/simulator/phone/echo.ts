@@ -1,5 +1,5 @@
 import { errors } from 'playwright-core';
-import { messageOf } from '../../../../src/shared/describeError';
+import { messageOf } from '../../../../src/common/describeError';
 
 /** The longest piece of a caller's text that a message repeats. */
 const mostShown = 120;

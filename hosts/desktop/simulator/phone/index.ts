@@ -5,6 +5,6 @@ export type { Phone, WaitOptions } from './phone';
 export type { EventFields } from './eventLog';
 export { PhoneError } from '../steps/waiting';
 export type { SimulatorEvent as PhoneEvent, Json } from '../events/events';
-export type { DisplayMode } from '../../../../src/shared/screenMode';
+export type { DisplayMode } from '../../../../src/common/screenMode';
 export type { PushMode } from '../../push/pushMode';
 export type { FailureArtefacts } from './artefacts';

@@ -15,7 +15,7 @@ import { EventLog } from './eventLog';
 import { savePicture } from './screenPicture';
 import { SimulatedPhone, type Phone, type PhoneWording } from './phone';
 import { checkedMs, until } from '../steps/waiting';
-import { messageOf } from '../../../../src/shared/describeError';
+import { messageOf } from '../../../../src/common/describeError';
 
 export interface PhoneOptions {
   /** The site to show: `https://…`, or `http://` on loopback; default: the embedded demo site. */

@@ -3,7 +3,7 @@ import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { SimulatorEvent } from '../events/events';
 import type { Simulator } from '../run/startSimulator';
 import { pageScreenOf } from '../emulation/phoneContext';
-import type { DisplayMode } from '../../../../src/shared/screenMode';
+import type { DisplayMode } from '../../../../src/common/screenMode';
 import type { PointerMessage } from '../toolkit/screenMessages';
 import { matches, type EventFields, type EventLog } from './eventLog';
 import { withRefusal } from './refusedCertificate';
@@ -13,7 +13,7 @@ import { failureShotMs, withArtefacts, type ArtefactSaver } from './artefacts';
 import { echo, isSelectorFault } from './echo';
 import { checkedMs, PhoneError, pollMs, until, within } from '../steps/waiting';
 import { networkConditions } from '../emulation/networkConditions';
-import { messageOf } from '../../../../src/shared/describeError';
+import { messageOf } from '../../../../src/common/describeError';
 import { ChromiumSurface } from '../../chromium-engine/surface';
 import { pageOf } from '../display/screencastDisplay';
 

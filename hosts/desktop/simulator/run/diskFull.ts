@@ -1,4 +1,4 @@
-import { messageOf } from '../../../../src/shared/describeError';
+import { messageOf } from '../../../../src/common/describeError';
 import { machineTemp } from '../../common/runTemp';
 
 const fullCodes = new Set(['ENOSPC', 'EDQUOT']);

@@ -1,10 +1,10 @@
 import { X509Certificate } from 'node:crypto';
 import { readRegularFile } from './regularFile';
 import { domainToUnicode } from 'node:url';
-import { parseHomeUrl, type HomeUrl } from '../../../../src/shared/homeUrl';
+import { parseHomeUrl, type HomeUrl } from '../../../../src/common/homeUrl';
 import { spkiHash } from '../../browser/testCertificate';
 import { SimulatorFailure } from '../../common/failure';
-import { messageOf } from '../../../../src/shared/describeError';
+import { messageOf } from '../../../../src/common/describeError';
 
 /** The host as written in an address's text ("пицца.рф", "127.0.0.1."), or undefined. */
 function writtenHost(text: string): string | undefined {

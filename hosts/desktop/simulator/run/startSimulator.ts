@@ -34,7 +34,7 @@ import { DesktopRegistry } from './registry';
 import { closeOnStop } from './stopping';
 import { siteAddress, trustedHashes } from './siteAddress';
 import { screenBrowserKey, screenBrowsers, siteBrowserKey, siteBrowsers } from './sharedBrowsers';
-import { describeError, messageOf } from '../../../../src/shared/describeError';
+import { describeError, messageOf } from '../../../../src/common/describeError';
 
 /** The running simulator: the phone's parts, for the check mode to drive. */
 export interface Simulator {

@@ -8,9 +8,9 @@ import type {
 import type { DeveloperLog } from '../../../../src/platform/host';
 import type { PageViewSurface } from '../../../../src/platform/elements';
 import type { Application, ScreenState, Toolkit } from '../../../../src/platform/toolkit';
-import { describeError } from '../../../../src/shared/describeError';
-import { modeOfPanels } from '../../../../src/shared/screenMode';
-import type { DisplayMode } from '../../../../src/shared/screenMode';
+import { describeError } from '../../../../src/common/describeError';
+import { modeOfPanels } from '../../../../src/common/screenMode';
+import type { DisplayMode } from '../../../../src/common/screenMode';
 import type { Overlays } from './overlays';
 import { renderElements, type RenderedScreen } from './renderElements';
 import type { PageInputMessage, ScreenMessage } from './screenMessages';

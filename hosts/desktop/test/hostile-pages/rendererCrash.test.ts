@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from './support/browser';
 import { startShell, type HeadlessShell } from '../../headless-shell/headlessShell';
-import { modeOf } from '../../../../src/shared/screenMode';
+import { modeOf } from '../../../../src/common/screenMode';
 import { waitFor } from '../../common/waitFor';
 
 let real: RealBrowser;

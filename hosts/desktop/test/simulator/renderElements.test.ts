@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageViewElement } from '../../../../src/platform/elements';
 import { layout } from '../../../../src/shell/layout';
-import { modeOf, modeOfPanels } from '../../../../src/shared/screenMode';
+import { modeOf, modeOfPanels } from '../../../../src/common/screenMode';
 import { cssColor, renderElements } from '../../simulator/toolkit/renderElements';
 
 const surface = { name: 'the one page view' };

@@ -1,13 +1,13 @@
 // The whole system on the Chromium engine: the system's own code, started by `main`, with the
 // in-memory toolkit, push client and image picker playing the phone's parts.
 import type { Browser, Page } from 'playwright-core';
-import { parseHomeUrl } from '../../../../src/shared/homeUrl';
+import { parseHomeUrl } from '../../../../src/common/homeUrl';
 import { main } from '../../../../src/app/main';
 import type { Platform } from '../../../../src/platform/host';
 import type { PageViewBackend } from '../../../../src/platform/pageViewEngine';
 import { MemoryPicker } from '../../../../test/support/memoryPicker';
 import { MemoryPush } from '../../../../test/support/memoryPush';
-import { modeOf } from '../../../../src/shared/screenMode';
+import { modeOf } from '../../../../src/common/screenMode';
 import { tapEngine } from '../../common/tappedEngine';
 import { MemoryToolkit } from '../../../../test/support/memoryToolkit';
 import { OperationLog } from '../../../../test/support/operationLog';

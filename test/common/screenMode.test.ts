@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Element } from '../../src/platform/elements';
-import { modeOf } from '../../src/shared/screenMode';
+import { modeOf } from '../../src/common/screenMode';
 
 const button: Element = {
   kind: 'filledButton',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HomeUrlError, parseHomeUrl } from '../../src/shared/homeUrl';
+import { HomeUrlError, parseHomeUrl } from '../../src/common/homeUrl';
 
 type Build = 'release' | 'development';
 
