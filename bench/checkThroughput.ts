@@ -1,6 +1,7 @@
 // The check mode's throughput: the demo scenario run as many times over, by one command, first
 // one scenario at a time and then several at once (`--workers`), each scenario on a phone of its
-// own. The figure is scenarios per minute, of the whole command (browsers' starts included); the
+// own in the run's shared browsers. The figure is scenarios per minute, of the whole command
+// (browsers' starts included); the
 // one-at-a-time run is what a site's CI would do without workers, measured in the same run.
 import { execFileSync, spawn } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';

@@ -174,37 +174,54 @@ export class ScreenWindow {
     },
   ): Promise<ScreenWindow> {
     const { url, server, frames, size } = parts;
-    // The screen shares the desktop's clipboard: Ctrl+C in a page view writes to it.
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(url).origin,
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    const closed = new Promise<void>((resolve) => {
-      page.once('close', () => resolve());
-      context.once('close', () => resolve());
-    });
-    const window = new ScreenWindow(
-      page,
-      context,
-      server,
-      frames,
-      parts.profile,
-      closed,
-      parts.headless,
-    );
-    window.watchDeath(context);
-    await page.exposeBinding('tavolinSend', (_source, value: unknown) => {
-      const message = asScreenMessage(value);
-      if (message === undefined) return;
-      if (message.type === 'ready') window.markReady();
-      if (message.type === 'painted') window.markPainted();
-      window.handler(message);
-    });
-    window.size = size;
-    if (!parts.headless) await window.fitWindow(size);
-    await page.goto(url);
-    await window.ready;
-    return window;
+    // A screen that did not come up leaves nothing open: its context (the browser, when it is
+    // the screen's own), its server and its profile.
+    let made: ScreenWindow | undefined;
+    const giveUp = async () => {
+      made?.unwatch();
+      frames.close();
+      await context.close().catch(() => undefined);
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      if (parts.profile !== undefined)
+        await rm(parts.profile, { recursive: true, force: true }).catch(() => undefined);
+    };
+    try {
+      // The screen shares the desktop's clipboard: Ctrl+C in a page view writes to it.
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(url).origin,
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      const closed = new Promise<void>((resolve) => {
+        page.once('close', () => resolve());
+        context.once('close', () => resolve());
+      });
+      const opened = new ScreenWindow(
+        page,
+        context,
+        server,
+        frames,
+        parts.profile,
+        closed,
+        parts.headless,
+      );
+      made = opened;
+      opened.watchDeath(context);
+      await page.exposeBinding('tavolinSend', (_source, value: unknown) => {
+        const message = asScreenMessage(value);
+        if (message === undefined) return;
+        if (message.type === 'ready') opened.markReady();
+        if (message.type === 'painted') opened.markPainted();
+        opened.handler(message);
+      });
+      opened.size = size;
+      if (!parts.headless) await opened.fitWindow(size);
+      await page.goto(url);
+      await opened.ready;
+      return opened;
+    } catch (error) {
+      await giveUp();
+      throw error;
+    }
   }
 
   onMessage(handler: (message: ScreenMessage) => void): void {
