@@ -256,7 +256,7 @@ export class ScreenWindow {
 
   /**
    * Shows the application frame as its configuration says: the window takes the app's title, and
-   * the app's part of the screen the toolkit's light look, which stays when the phone is in dark
+   * the app's area of the screen the toolkit's light look, which stays when the phone is in dark
    * mode (no dark theme), and the language of the toolkit's own texts. The phone's own parts
    * around it (bars, keyboard, system dialogs) keep the phone's language.
    */
