@@ -2,10 +2,13 @@
 // `npm run lint`, one along it passes, and every folder of the host has its rule.
 import { readdirSync } from 'node:fs';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = new URL('../../', import.meta.url).pathname;
 const eslint = new ESLint({ cwd: root });
+
+// Lint's first run loads the TypeScript parser and the whole configuration: room for a busy machine.
+beforeAll(() => eslint.lintText('', { filePath: 'hosts/desktop/common/x.ts' }), 60_000);
 
 /** The import rule's complaints about `source` as the file at `filePath`. */
 async function refusedImports(filePath: string, source: string): Promise<string[]> {
@@ -15,7 +18,8 @@ async function refusedImports(filePath: string, source: string): Promise<string[
     .map((message) => message.message);
 }
 
-describe('the layer rules', () => {
+// Each lint of a small source is quick once loaded; the bound leaves room for a busy machine.
+describe('the layer rules', { timeout: 30_000 }, () => {
   it.each([
     [
       'a folder importing one above it',
