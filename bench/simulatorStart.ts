@@ -18,13 +18,18 @@ import { notMeasured, reasonOf, type Row } from './row';
 const root = resolve(import.meta.dirname, '..');
 const cli = join(root, 'hosts/desktop/simulator/cli.ts');
 
-/** The simulator's own process under npm's: the one running the built command on `scenario`. */
+/**
+ * The simulator's own process under npm's: the one running the command on `scenario` (npm's
+ * script runs it through tools/simulator.mjs, in the same process).
+ */
 async function simulatorPid(scenario: string): Promise<number | undefined> {
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     const line = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
     const args = line.split('\0');
-    const command = args.some((arg) => arg.endsWith('dist/simulator/cli.mjs'));
+    const command = args.some(
+      (arg) => arg.endsWith('tools/simulator.mjs') || arg.endsWith('dist/simulator/cli.mjs'),
+    );
     if (command && args.includes(scenario)) return Number(entry);
   }
   return undefined;
