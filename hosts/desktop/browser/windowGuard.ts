@@ -7,7 +7,9 @@
 // has attached to the window itself and turned on the Fetch domain there, and the browser has
 // answered; so the window's first request is held in the browser whatever the driver does next
 // (it can resume the window only once it knows of it). That request is then failed and the window
-// closed. Nothing of any other page is held: their messages pass as they came.
+// closed. A window the guard cannot hold is closed at once, while it still waits for the driver,
+// and the driver hears of it only as it goes. Nothing of any other page is held: their messages
+// pass as they came.
 
 /** The guard's own command ids: far above any the driver reaches, so that answers are told apart. */
 export const FIRST_OWN_ID = 2_000_000_000;
@@ -19,6 +21,9 @@ export const MARKERS: readonly string[] = [
   '"Fetch.requestPaused"',
   `{"id":${String(FIRST_OWN_ID).slice(0, 4)}`,
 ];
+
+/** Bytes that only a driver's command the guard heeds contains: its resume of a waiting window. */
+export const DRIVER_MARKER = '"Runtime.runIfWaitingForDebugger"';
 
 interface Message {
   readonly id?: number;
@@ -61,6 +66,9 @@ export const CLOSE_WHEN_QUIET_MS = 1000;
 const PASS: GuardAnswer = { release: [], pass: true, toBrowser: [] };
 const DROP: GuardAnswer = { release: [], pass: false, toBrowser: [] };
 
+/** The guard's two steps to hold a window: its own attachment, then the Fetch domain on it. */
+type HoldStep = 'attach' | 'hold';
+
 /** A new window, from the driver's attachment until it is gone. */
 interface Window {
   readonly targetId: string;
@@ -81,8 +89,11 @@ interface Window {
 export class WindowGuard {
   private nextId = FIRST_OWN_ID;
   private readonly windows = new Map<string, Window>();
-  /** The guard's commands still unanswered that a window waits on, by id. */
-  private readonly awaited = new Map<number, Window>();
+  /** The guard's commands still unanswered that a window waits on, by id, and which step each is. */
+  private readonly awaited = new Map<
+    number,
+    { readonly window: Window; readonly step: HoldStep }
+  >();
   private readonly byOwnSession = new Map<string, Window>();
   private readonly byDriverSession = new Map<string, Window>();
 
@@ -138,29 +149,56 @@ export class WindowGuard {
       targetId: info.targetId,
       flatten: true,
     });
-    this.awaited.set(attach.id, window);
+    this.awaited.set(attach.id, { window, step: 'attach' });
     return { release: [], pass: false, toBrowser: [attach.text] };
   }
 
   private answered(message: Message): GuardAnswer {
-    const window = this.awaited.get(message.id ?? 0);
-    if (window === undefined) return DROP;
+    const awaited = this.awaited.get(message.id ?? 0);
+    if (awaited === undefined) return DROP;
     this.awaited.delete(message.id ?? 0);
+    const { window, step } = awaited;
+    // Gone meanwhile: the driver has heard of it, in order, as it went.
+    if (this.windows.get(window.targetId) !== window) return DROP;
     const own = message.result?.sessionId;
-    if (message.error === undefined && own !== undefined && window.ownSession === undefined) {
-      window.ownSession = own;
-      this.byOwnSession.set(own, window);
+    if (message.error !== undefined || (step === 'attach' && own === undefined)) {
+      // Not held: closed while it still waits for the driver, which has not heard of it, so
+      // nothing of it can load. The driver hears of it as it goes.
+      const close = this.close(window.targetId);
+      return { release: [], pass: false, toBrowser: close === undefined ? [] : [close] };
     }
-    if (message.error === undefined && own !== undefined) {
+    if (step === 'attach' && own !== undefined) {
+      if (window.ownSession === undefined) {
+        window.ownSession = own;
+        this.byOwnSession.set(own, window);
+      }
       const hold = this.command('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, own);
-      this.awaited.set(hold.id, window);
+      this.awaited.set(hold.id, { window, step: 'hold' });
       return { release: [], pass: false, toBrowser: [hold.text] };
     }
-    // Held (or gone, so that nothing can load in it): the driver may know of it now.
-    const release = this.releaseOf(window);
-    if (this.windows.get(window.targetId) !== window)
-      return { release, pass: false, toBrowser: [] };
-    return { release, pass: false, toBrowser: [], closeWhenQuiet: window.targetId };
+    // Held: the driver may know of it now.
+    return {
+      release: this.releaseOf(window),
+      pass: false,
+      toBrowser: [],
+      closeWhenQuiet: window.targetId,
+    };
+  }
+
+  /**
+   * A command of the driver's that has the driver marker, as text: the window it resumes, whose
+   * wait to be closed then starts again (its first load starts only now); undefined for any other.
+   */
+  fromDriver(text: string): string | undefined {
+    let message: Message;
+    try {
+      message = JSON.parse(text) as Message;
+    } catch {
+      return undefined;
+    }
+    if (message.method !== 'Runtime.runIfWaitingForDebugger' || message.sessionId === undefined)
+      return undefined;
+    return this.byDriverSession.get(message.sessionId)?.targetId;
   }
 
   private detached(message: Message): GuardAnswer {

@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { Socket } from 'node:net';
 import type { Readable, Writable } from 'node:stream';
-import { CLOSE_WHEN_QUIET_MS, MARKERS, WindowGuard } from './windowGuard';
+import { CLOSE_WHEN_QUIET_MS, DRIVER_MARKER, MARKERS, WindowGuard } from './windowGuard';
 
 /** Splits a stream of NUL-terminated messages; `take` gets each run of whole messages at once. */
 function messages(take: (whole: Buffer) => void): (chunk: Buffer) => void {
@@ -62,7 +62,17 @@ for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const)
 
 fromDriver.on(
   'data',
-  messages((whole) => toBrowser.write(whole)),
+  messages((whole) => {
+    toBrowser.write(whole);
+    if (!whole.includes(DRIVER_MARKER)) return;
+    for (let start = 0, end = whole.indexOf(0); end >= 0; end = whole.indexOf(0, start)) {
+      const message = whole.subarray(start, end);
+      start = end + 1;
+      if (!message.includes(DRIVER_MARKER)) continue;
+      const resumed = guard.fromDriver(message.toString('utf8'));
+      if (resumed !== undefined) closeWhenQuiet(resumed);
+    }
+  }),
 );
 fromDriver.on('end', () => toBrowser.end());
 fromDriver.on('error', () => toBrowser.end());

@@ -3,7 +3,13 @@
 // restarts the wait for the window's close, which comes once; the guard's own answers and events
 // never reach the driver; nothing else is touched.
 import { describe, expect, it } from 'vitest';
-import { FIRST_OWN_ID, MARKERS, WindowGuard, type GuardAnswer } from '../../browser/windowGuard';
+import {
+  DRIVER_MARKER,
+  FIRST_OWN_ID,
+  MARKERS,
+  WindowGuard,
+  type GuardAnswer,
+} from '../../browser/windowGuard';
 
 const attached = (sessionId: string, targetId: string, opener?: string) =>
   JSON.stringify({
@@ -105,17 +111,45 @@ describe('the new-window guard', () => {
     expect(guard.fromBrowser(late)).toEqual({ release: [], pass: false, toBrowser: [] });
   });
 
-  it('releases the attachment when the browser refuses the attachment of its own', () => {
+  // Released unheld, such a window would load as soon as the driver resumed it.
+  it.each([
+    ['its own attachment', 0],
+    ['the Fetch domain on its own session', 1],
+  ])(
+    'closes at once a window whose %s the browser refuses, and hands on its attachment only as it goes',
+    (_step, refusedAt) => {
+      const guard = new WindowGuard();
+      const attachment = attached('DRIVER', 'W', 'VIEW');
+      let pending = sent([guard.fromBrowser(attachment)]).ids[0] ?? 0;
+      if (refusedAt === 1)
+        pending = sent([guard.fromBrowser(answer(pending, { sessionId: 'OWN' }))]).ids[0] ?? 0;
+      const refused = JSON.stringify({ id: pending, error: { message: 'refused' } });
+      const answered = guard.fromBrowser(refused);
+      expect(answered).toMatchObject({ release: [], pass: false });
+      expect(answered.closeWhenQuiet).toBeUndefined();
+      expect(sent([answered]).lines).toEqual(['Target.closeTarget - {"targetId":"W"}']);
+      expect(guard.close('W')).toBeUndefined();
+      expect(guard.fromBrowser(detached('DRIVER'))).toEqual({
+        release: [attachment],
+        pass: true,
+        toBrowser: [],
+      });
+    },
+  );
+
+  it("starts a held window's wait to be closed again when the driver resumes it, and no other's", () => {
     const guard = new WindowGuard();
-    const attachment = attached('DRIVER', 'W', 'VIEW');
-    const [attachId] = sent([guard.fromBrowser(attachment)]).ids;
-    const refused = JSON.stringify({ id: attachId, error: { message: 'No target with given id' } });
-    expect(guard.fromBrowser(refused)).toEqual({
-      release: [attachment],
-      pass: false,
-      toBrowser: [],
-      closeWhenQuiet: 'W',
-    });
+    const [attachId] = sent([guard.fromBrowser(attached('DRIVER', 'W', 'VIEW'))]).ids;
+    const [holdId] = sent([guard.fromBrowser(answer(attachId ?? 0, { sessionId: 'OWN' }))]).ids;
+    guard.fromBrowser(answer(holdId ?? 0));
+    const resume = (sessionId: string) =>
+      JSON.stringify({ id: 7, method: 'Runtime.runIfWaitingForDebugger', sessionId });
+    expect(resume('DRIVER').includes(DRIVER_MARKER)).toBe(true);
+    expect(guard.fromDriver(resume('DRIVER'))).toBe('W');
+    expect(guard.fromDriver(resume('PAGE'))).toBeUndefined();
+    expect(
+      guard.fromDriver(JSON.stringify({ id: 8, method: 'Runtime.enable', sessionId: 'DRIVER' })),
+    ).toBeUndefined();
   });
 
   it.each([
