@@ -1,7 +1,10 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint();
+
+// Lint's first run loads its whole configuration and parser, which takes seconds on a busy machine.
+beforeAll(() => eslint.lintText('', { filePath: 'src/shell/example.ts' }), 60_000);
 
 /** The lint messages about private names for `source`, as if it were a file of the shell. */
 async function privateNameMessages(source: string): Promise<string[]> {
