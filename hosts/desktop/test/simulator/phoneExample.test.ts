@@ -10,13 +10,13 @@ const asHanded = (token: string) => token.replace(/[^A-Za-z0-9_:.-]/g, '');
 const pageToken = (phone: Phone) =>
   phone.page.evaluate(() => (window as { __fcmToken?: { token: string } }).__fcmToken?.token);
 
-// A phone starts two browsers: the hooks, tests and waits get room for a busy CI machine.
+// The first phone starts the browsers: the hooks, tests and waits get room for a busy CI machine.
 describe('the demo site on two phones', { timeout: 120_000 }, () => {
   let phone: Phone;
   let odd: Phone;
 
   beforeAll(async () => {
-    // Two phones at once, each with its own browsers, site session and push client.
+    // Two phones at once, each with its own browser context, site session and push client.
     [phone, odd] = await Promise.all([
       openPhone({ timeoutMs: 30_000 }),
       openPhone({ timeoutMs: 30_000, push: 'odd-token', permission: 'deny' }),
