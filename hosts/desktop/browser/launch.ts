@@ -235,6 +235,21 @@ async function guardedExecutable(dir: string, executable: string): Promise<strin
  * makes the profile itself and gives no way to seed it), with its own temporary folder in memory
  * where the system has one (memoryTemp.ts). Both are removed when the browser closes.
  */
+/**
+ * `browser`, whose profile `removeProfile` removes once the browser is gone: Chromium still writes
+ * to its profile after the connection closes, so after the process has ended, which close() waits
+ * for; a browser that went away by itself has it removed at once.
+ */
+export function removingProfile(browser: Browser, removeProfile: () => Promise<void>): Browser {
+  const close = browser.close.bind(browser);
+  browser.close = async (closeOptions) => {
+    await close(closeOptions);
+    await removeProfile();
+  };
+  browser.once('disconnected', () => void removeProfile());
+  return browser;
+}
+
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const profile = await mkdtemp(join(tmpdir(), 'tavolin-chromium-'));
   const memory = memoryTempBase();
@@ -294,15 +309,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       }
     }
     if (closeNewWindows) guarded.add(browser);
-    // Chromium still writes to its profile after the connection closes: removed once the process
-    // is gone, which close() waits for; a browser that went away by itself is removed at once.
-    const close = browser.close.bind(browser);
-    browser.close = async (closeOptions) => {
-      await close(closeOptions);
-      await removeProfile();
-    };
-    browser.once('disconnected', () => void removeProfile());
-    return browser;
+    return removingProfile(browser, removeProfile);
   } catch (error) {
     await removeProfile();
     throw error;

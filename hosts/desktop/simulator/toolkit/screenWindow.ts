@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumArgs, withSandbox } from '../../browser/launch';
+import { chromiumArgs, removingProfile, withSandbox } from '../../browser/launch';
 import type { Size } from '../emulation/screenShape';
 import {
   insetsOf,
@@ -431,13 +431,7 @@ export async function launchScreenBrowser(options: ScreenBrowserOptions): Promis
       await context.close();
       throw new Error('Chromium started without a browser handle');
     }
-    const close = browser.close.bind(browser);
-    browser.close = async (closeOptions) => {
-      await close(closeOptions);
-      await removeProfile();
-    };
-    browser.once('disconnected', () => void removeProfile());
-    return browser;
+    return removingProfile(browser, removeProfile);
   } catch (error) {
     await removeProfile();
     throw error;
