@@ -13,6 +13,7 @@ import { generate } from 'selfsigned';
 import { makeTestCertificate } from '../browser/testCertificate';
 import * as pages from './pages';
 import { closeServer, listenOnLoopback } from '../common/loopback';
+import { sendHtml } from '../common/html';
 
 export type BadCertificate = 'untrusted' | 'expired' | 'wrongHost';
 
@@ -88,14 +89,8 @@ export async function startHostileSite(): Promise<HostileSite> {
       path: url.pathname + url.search,
       authorization: request.headers.authorization,
     });
-    const html = (status: number, body: string, headers: Record<string, string> = {}) => {
-      response.writeHead(status, {
-        'content-type': 'text/html; charset=utf-8',
-        'cache-control': 'no-store',
-        ...headers,
-      });
-      response.end(body);
-    };
+    const html = (status: number, body: string, headers: Record<string, string> = {}) =>
+      sendHtml(response, status, body, headers);
     const path = url.pathname;
     if (path === '/redirect') {
       response.writeHead(302, { location: url.searchParams.get('to') ?? '/' });

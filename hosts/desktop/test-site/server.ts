@@ -12,6 +12,7 @@ import { makeTestCertificate } from '../browser/testCertificate';
 import * as pages from './pages';
 import { toneWav } from './tone';
 import { closedPort, closeServer, listenOnLoopback } from '../common/loopback';
+import { sendHtml } from '../common/html';
 
 export interface TestSite {
   /** https://127.0.0.1:port — the home origin. */
@@ -57,14 +58,8 @@ export async function startTestSite(): Promise<TestSite> {
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const url = new URL(request.url ?? '/', 'http://site');
     requests.push(`${request.method ?? 'GET'} ${url.pathname}`);
-    const html = (status: number, body: string, headers: Record<string, string> = {}) => {
-      response.writeHead(status, {
-        'content-type': 'text/html; charset=utf-8',
-        'cache-control': 'no-store',
-        ...headers,
-      });
-      response.end(body);
-    };
+    const html = (status: number, body: string, headers: Record<string, string> = {}) =>
+      sendHtml(response, status, body, headers);
     switch (url.pathname) {
       case '/':
         return html(200, pages.homePage(addresses));

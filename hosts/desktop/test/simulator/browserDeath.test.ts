@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openPhone } from '../../simulator/phone';
+import { eventLines } from './support/checkRun';
 
 const root = new URL('../../../../', import.meta.url).pathname;
 
@@ -55,11 +56,11 @@ function checkKilling(scenario: string, profile: string): Promise<Run> {
     });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('close', (code) => {
-      const events = stdout
-        .split('\n')
-        .filter((line) => line !== '')
-        .map((line) => JSON.parse(line) as Record<string, unknown>);
-      resolve({ code, events, stderr: killed ? stderr : `(nothing was killed) ${stderr}` });
+      resolve({
+        code,
+        events: eventLines(stdout),
+        stderr: killed ? stderr : `(nothing was killed) ${stderr}`,
+      });
     });
   });
 }

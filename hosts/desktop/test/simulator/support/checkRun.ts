@@ -24,13 +24,16 @@ export function check(scenario: string, ...flags: string[]): Promise<Run> {
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('close', (code) => {
-      const events = stdout
-        .split('\n')
-        .filter((line) => line !== '')
-        .map((line) => JSON.parse(line) as Record<string, unknown>);
-      resolve({ code, events, stderr });
+      resolve({ code, events: eventLines(stdout), stderr });
     });
   });
 }
+
+/** The events a check run printed, one JSON object a line. */
+export const eventLines = (stdout: string): Record<string, unknown>[] =>
+  stdout
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
 
 export const of = (run: Run, name: string) => run.events.filter((event) => event.event === name);
