@@ -80,18 +80,19 @@ export class DocumentPause {
 
   /**
    * The next document request for `load.url` goes with its method, headers and body; undefined
-   * for a plain load, or when the load was refused.
+   * for a plain load, or when the load was refused. Gives the pause's change to wait for, or
+   * undefined when nothing changed (nothing was sent).
    */
-  expectLoad(load: LoadRequest | undefined): Promise<void> {
+  expectLoad(load: LoadRequest | undefined): Promise<void> | undefined {
     this.load = load;
     if (load?.method === 'POST') this.posted = true;
     return this.sync();
   }
 
   /** Before the engine steps through the history of `frameId`. */
-  beforeHistoryStep(frameId: string): Promise<void> {
+  async beforeHistoryStep(frameId: string): Promise<void> {
     if (this.posted) this.mayShowPost.add(frameId);
-    return this.sync();
+    await this.sync();
   }
 
   private committed(frameId: string, loaderId: string): void {
@@ -141,14 +142,20 @@ export class DocumentPause {
     return [{ urlPattern: pattern, resourceType: 'Document', requestStage: 'Request' }];
   }
 
-  /** Turns the pause on, off or to other patterns when what should be paused changed. */
-  private async sync(): Promise<void> {
+  /**
+   * Turns the pause on, off or to other patterns when what should be paused changed; gives the
+   * command's answer to wait for, or undefined when nothing changed.
+   */
+  private sync(): Promise<void> | undefined {
     const patterns = this.patterns();
     const key = patterns ? JSON.stringify(patterns) : 'none';
-    if (key === this.applied) return;
+    if (key === this.applied) return undefined;
     this.applied = key;
-    await (
+    return (
       patterns ? this.cdp.send('Fetch.enable', { patterns }) : this.cdp.send('Fetch.disable')
-    ).catch(ignoreIfGone(this.observer, patterns ? 'Fetch.enable' : 'Fetch.disable'));
+    ).then(
+      () => undefined,
+      ignoreIfGone(this.observer, patterns ? 'Fetch.enable' : 'Fetch.disable'),
+    );
   }
 }

@@ -246,6 +246,32 @@ describe('navigation events in Chromium', () => {
     const { engine } = await newEngine();
     await expect(engine.load(get('not a url'))).rejects.toThrow(/refused to load/);
   });
+
+  // A command awaited before Page.navigate delays every load by a round trip to the browser.
+  it.each([
+    ['a plain GET waits for nothing', 'GET', []],
+    ['a POST has its document paused first', 'POST', ['Fetch.enable']],
+  ] as const)(
+    '%s before its navigation leaves; the responsiveness probe follows it',
+    async (_name, method, before) => {
+      const { engine, events } = await newEngine();
+      const { cdp } = await engine.surface.ready;
+      const sent: string[] = [];
+      const session = cdp as unknown as { send: (method: string, params?: object) => unknown };
+      const send = session.send.bind(cdp);
+      session.send = (name, params) => {
+        sent.push(name);
+        return send(name, params);
+      };
+      const url = `${tested.fixture.site.https}/posted`;
+      const body = new TextEncoder().encode('dish=soup');
+      await engine.load({ url, method, headers: {}, ...(method === 'POST' ? { body } : {}) });
+      await waitFor('the load to finish', () => events.lines.includes(`finished ${url}`));
+      const navigate = sent.indexOf('Page.navigate');
+      expect(sent.slice(0, navigate)).toEqual(before);
+      expect(sent.slice(navigate)).toContain('Runtime.evaluate');
+    },
+  );
 });
 
 /** Waits for `count` lines, lets any stray one follow, and takes them all. */
