@@ -140,6 +140,31 @@ describe('push token bridge', () => {
     expect(received(platform)).toHaveLength(2);
   });
 
+  it.each([
+    ['on a quiet screen', (_platform: MemoryPlatform) => undefined],
+    [
+      'while a back press waits for can-go-back',
+      (platform: MemoryPlatform) => {
+        platform.engine.canGoBackOutcome = 'hang';
+        platform.toolkit.pressBack();
+      },
+    ],
+  ])(
+    'page finished hands the token script to the engine within the notice, before any other call, %s',
+    async (_name, before) => {
+      const platform = new MemoryPlatform();
+      await platform.start();
+      before(platform);
+      const issued = platform.operations.operations.length;
+      platform.engine.navigation?.pageFinished('https://order.example.test/');
+      const calls = platform.operations.operations
+        .slice(issued)
+        .filter((op) => op.component === 'engine');
+      expect(calls.map((op) => op.name)).toEqual(['evaluate']);
+      expect(String(calls[0]?.args)).toContain("window.dispatchEvent(new Event('fcmtoken'))");
+    },
+  );
+
   it('a failing token script is ignored, logged without the token, and the next finish sends again', async () => {
     const platform = new MemoryPlatform();
     platform.push.tokenOutcome = { value: 'very-secret-token' };
