@@ -298,7 +298,8 @@ export class ChromiumPageViewEngine implements PageViewEngine {
    * Page.navigate of exactly the given address; done once Chromium has started the navigation
    * (or refused the address), not when the page arrives. A POST or extra headers are put on the
    * request as it leaves (documentPause.ts). A plain load waits for no command before it leaves,
-   * and the responsiveness probe follows it rather than going ahead of it.
+   * and the responsiveness probe asks its question once the navigation is under way: the driver's
+   * work on a command sent with it would hold the navigation up.
    */
   load(request: LoadRequest): Promise<void> {
     return this.enqueue(async ({ cdp, mainFrameId }) => {
@@ -306,10 +307,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
       const documents = this.navigationAnswers?.documents;
       const pausing = documents?.expectLoad(plain ? undefined : request);
       if (pausing !== undefined) await pausing;
-      // The driver hands each command on at the next turn of the event loop: a turn later, the
-      // navigation has left, and the probe's own work in the driver cannot hold it up.
-      setImmediate(() => this.responsiveness?.expectAnswer());
-      await new Promise<void>((resolve, reject) => {
+      const underway = new Promise<void>((resolve, reject) => {
         const started = (event: { frameId: string }) => {
           if (event.frameId !== mainFrameId) return;
           cdp.off('Page.frameStartedNavigating', started);
@@ -328,6 +326,8 @@ export class ChromiumPageViewEngine implements PageViewEngine {
           },
         );
       });
+      this.responsiveness?.expectAnswer(underway);
+      await underway;
     });
   }
 

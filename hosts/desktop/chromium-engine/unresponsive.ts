@@ -36,11 +36,17 @@ export class ResponsivenessWatch {
     this.boundMs = options.boundMs ?? unresponsiveBoundMs;
   }
 
-  /** The renderer has been given something to do: it must answer within the bound. */
-  expectAnswer(): void {
+  /**
+   * The renderer has been given something to do: it must answer within the bound. The question is
+   * asked once `underway` settles (the step has left and Chromium took it up), so that it never
+   * goes ahead of the step; the bound counts from now, and a step that is not taken up within it
+   * counts as unanswered.
+   */
+  expectAnswer(underway: Promise<unknown> = Promise.resolve()): void {
     if (this.probing || this.stopped) return;
     this.probing = true;
-    void this.probe(Date.now() + this.boundMs).finally(() => (this.probing = false));
+    const deadline = Date.now() + this.boundMs;
+    void this.probe(deadline, underway).finally(() => (this.probing = false));
   }
 
   /**
@@ -68,7 +74,19 @@ export class ResponsivenessWatch {
     this.stopped = true;
   }
 
-  private async probe(deadline: number): Promise<void> {
+  private async probe(deadline: number, underway: Promise<unknown>): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const taken = await Promise.race([
+      underway.then(
+        () => 'taken' as const,
+        () => 'taken' as const,
+      ),
+      new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), deadline - Date.now());
+      }),
+    ]);
+    clearTimeout(timer);
+    if (taken === 'late') return this.giveUp();
     while (!this.stopped) {
       const left = deadline - Date.now();
       if (left <= 0) return this.giveUp();

@@ -1,0 +1,59 @@
+// The responsiveness watch after a step: its question waits for the step to be under way, and a
+// step Chromium never takes up counts as unanswered once the bound has passed.
+import { EventEmitter } from 'node:events';
+import type { CDPSession } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResponsivenessWatch } from '../../chromium-engine/unresponsive';
+
+/** A session that records each command and answers it at once. */
+class AnsweringSession extends EventEmitter {
+  readonly sent: string[] = [];
+  send(method: string): Promise<object> {
+    this.sent.push(method);
+    return Promise.resolve({});
+  }
+}
+
+const never = new Promise<never>(() => undefined);
+
+describe('the responsiveness watch after a step', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function watch() {
+    const session = new AnsweringSession();
+    const unresponsive = vi.fn();
+    const responsiveness = new ResponsivenessWatch(session as unknown as CDPSession, {
+      boundMs: 1000,
+      unresponsive,
+    });
+    return { session, unresponsive, responsiveness };
+  }
+
+  it('asks nothing before the step is under way, then is satisfied by the answer', async () => {
+    const { session, unresponsive, responsiveness } = watch();
+    let takeUp: () => void = () => undefined;
+    responsiveness.expectAnswer(new Promise<void>((resolve) => (takeUp = resolve)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(session.sent).toEqual([]);
+    takeUp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.sent).toEqual(['Runtime.evaluate']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(unresponsive).not.toHaveBeenCalled();
+  });
+
+  it('counts a step never taken up as unanswered once the bound has passed', async () => {
+    const { session, unresponsive, responsiveness } = watch();
+    responsiveness.expectAnswer(never);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(unresponsive).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(unresponsive).toHaveBeenCalledTimes(1);
+    expect(session.sent).toEqual([]);
+  });
+});
