@@ -14,9 +14,10 @@ import {
   screenSize,
   type Posture,
 } from './screenLayout';
-import { asScreenMessage, type ScreenMessage } from './screenMessages';
+import type { ScreenMessage } from './screenMessages';
 import type { FrameStream } from './frameStream';
 import { startScreenServer } from './screenServer';
+import type { ScreenSocket } from './screenSocket';
 import type { GalleryTile } from '../../gallery/galleryPicker';
 
 /** The X window class of the simulator's window. */
@@ -100,6 +101,7 @@ export class ScreenWindow {
     private readonly context: BrowserContext,
     private readonly server: Server,
     private readonly frames: FrameStream,
+    private readonly messages: ScreenSocket,
     private readonly profile: string | undefined,
     readonly closed: Promise<void>,
     private readonly headless: boolean,
@@ -108,7 +110,7 @@ export class ScreenWindow {
   }
 
   static async open(options: ScreenWindowOptions): Promise<ScreenWindow> {
-    const { url, server, frames } = await startScreenServer();
+    const { url, server, frames, messages } = await startScreenServer();
     const size = options.size ?? phoneSize;
     if (options.headless && options.browser !== undefined) {
       const shared = options.browser;
@@ -116,10 +118,11 @@ export class ScreenWindow {
         .newContext({ viewport: size, deviceScaleFactor: 1 })
         .catch(async (error: unknown) => {
           frames.close();
+          messages.close();
           await new Promise<void>((resolve) => server.close(() => resolve()));
           throw error;
         });
-      return ScreenWindow.start(opened, { url, server, frames, size, headless: true });
+      return ScreenWindow.start(opened, { url, server, frames, messages, size, headless: true });
     }
     const profile = await mkdtemp(join(tmpdir(), 'tavolin-screen-'));
     await writeScreenPreferences(profile);
@@ -154,6 +157,7 @@ export class ScreenWindow {
       url,
       server,
       frames,
+      messages,
       size,
       headless: options.headless,
       profile,
@@ -167,19 +171,21 @@ export class ScreenWindow {
       readonly url: string;
       readonly server: Server;
       readonly frames: FrameStream;
+      readonly messages: ScreenSocket;
       readonly size: Size;
       readonly headless: boolean;
       /** The profile of a browser of the screen's own, removed when it closes. */
       readonly profile?: string;
     },
   ): Promise<ScreenWindow> {
-    const { url, server, frames, size } = parts;
+    const { url, server, frames, messages, size } = parts;
     // A screen that did not come up leaves nothing open: its context (the browser, when it is
     // the screen's own), its server and its profile.
     let made: ScreenWindow | undefined;
     const giveUp = async () => {
       made?.unwatch();
       frames.close();
+      messages.close();
       await context.close().catch(() => undefined);
       await new Promise<void>((resolve) => server.close(() => resolve()));
       if (parts.profile !== undefined)
@@ -200,15 +206,14 @@ export class ScreenWindow {
         context,
         server,
         frames,
+        messages,
         parts.profile,
         closed,
         parts.headless,
       );
       made = opened;
       opened.watchDeath(context);
-      await page.exposeBinding('tavolinSend', (_source, value: unknown) => {
-        const message = asScreenMessage(value);
-        if (message === undefined) return;
+      messages.onMessage((message) => {
         if (message.type === 'ready') opened.markReady();
         if (message.type === 'painted') opened.markPainted();
         opened.handler(message);
@@ -362,6 +367,7 @@ export class ScreenWindow {
     this.closing = true;
     this.unwatch();
     this.frames.close();
+    this.messages.close();
     await this.context.close().catch(() => undefined);
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
     if (this.profile !== undefined)

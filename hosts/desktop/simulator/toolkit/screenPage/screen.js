@@ -1,15 +1,35 @@
-/* global window, document, requestAnimationFrame, ResizeObserver, createImageBitmap */
+/* global window, document, location, requestAnimationFrame, ResizeObserver, createImageBitmap */
 // The phone's screen, drawn in its own page. Node renders the app's element tree into #app; this
 // script keeps each page view's live node across drawings, draws the site's screencast frames on
-// its canvas and sends the user's input back through the `tavolinSend` binding. Frames come on one
-// stream from the screen's server; each is decoded to a bitmap, drawn, and let go: only the last
+// its canvas and sends the user's input back on a socket to the screen's server. Frames come on
+// one stream from that server; each is decoded to a bitmap, drawn, and let go: only the last
 // bitmap of each page view is kept, so the screen's memory stays the same however long the page
-// changes.
+// changes. Both are at addresses relative to this page's own, which holds the run's secret.
 (() => {
   'use strict';
+  // Every message goes on the one socket, so Node takes them in the order they were sent: a
+  // press, its moves and its release, keys and text. Those sent while it is not open wait for it.
+  const waiting = [];
+  let socket = null;
   const send = (message) => {
-    if (typeof window.tavolinSend === 'function') void window.tavolinSend(message);
+    const text = JSON.stringify(message);
+    if (socket !== null) socket.send(text);
+    else waiting.push(text);
   };
+  const connect = () => {
+    const address = new URL('messages', location.href);
+    address.protocol = 'ws:';
+    const opening = new WebSocket(address);
+    opening.addEventListener('open', () => {
+      for (const text of waiting.splice(0)) opening.send(text);
+      socket = opening;
+    });
+    opening.addEventListener('close', () => {
+      if (socket === opening) socket = null;
+      setTimeout(connect, 200);
+    });
+  };
+  connect();
   const app = document.getElementById('app');
   const live = new Map(); // surface id -> live node
   const frames = new Map(); // surface id -> last frame's bitmap
@@ -371,7 +391,7 @@
    * after its length. Read again if it ends while the screen is open.
    */
   const readFrames = async () => {
-    const response = await fetch('/frames', { cache: 'no-store' });
+    const response = await fetch('frames', { cache: 'no-store' });
     if (!response.ok || response.body === null) throw new Error(`no frames (${response.status})`);
     const reader = response.body.getReader();
     const text = new TextDecoder();
