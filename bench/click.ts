@@ -1,6 +1,8 @@
 // A click in the simulator's window, as far as the page's own event: the screen page (headless, as
 // in the check mode) gets a real mouse press from its browser, hands it to Node, and the display
-// sends it into the site's page, whose own pointerdown listener notes the time. Beside it, the
+// sends it into the site's page, whose own pointerdown listener notes the time. The screen's hop
+// to Node stands beside it: from the screen page's own pointerdown to the press reaching the
+// display in Node. Beside it, the
 // screencast's frame age: from that listener changing what the page shows to the screencast frame
 // that shows it reaching the window. The floor beside it, in the same run: a touch sent straight
 // into the site's tab over DevTools (Input.dispatchTouchEvent), as the simulator itself sends one,
@@ -15,6 +17,12 @@ import { ms, summarize } from './stats';
 
 export const CLICK_MEASURE = "Click in the simulator's window → the page's own event";
 export const CLICK_TARGET = "p99 < 16 ms and ≤ 3× the touch floor's p99";
+
+/** The screen page's listener, before its own: notes when each press reached the screen. */
+const SCREEN_LISTENER = `(() => {
+  window.__screenPresses = [];
+  addEventListener('pointerdown', () => __screenPresses.push(performance.timeOrigin + performance.now()), true);
+})()`;
 
 /** The page's listener: notes each press and repaints a corner, so a new frame follows. */
 const LISTENER = `(() => {
@@ -33,6 +41,10 @@ async function presses(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __presses: number[] }).__presses);
 }
 
+async function screenPresses(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __screenPresses: number[] }).__screenPresses);
+}
+
 async function waitUntil(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
   const deadline = Date.now() + 10_000;
   while (!(await check())) {
@@ -43,6 +55,7 @@ async function waitUntil(what: string, check: () => Promise<boolean> | boolean):
 
 export async function measureClick(clicks: number): Promise<Row[]> {
   const frames: number[] = [];
+  const received: number[] = [];
   let simulator: Simulator | undefined;
   try {
     simulator = await startSimulator({
@@ -58,6 +71,12 @@ export async function measureClick(clicks: number): Promise<Row[]> {
       frames.push(now());
       show(surface, data);
     };
+    const { display } = simulator;
+    const input = display.input.bind(display);
+    display.input = (surface, message) => {
+      if (message.type === 'pointer' && message.phase === 'down') received.push(now());
+      input(surface, message);
+    };
     await waitUntil('the home page', () => toolkit.currentMode === 'page');
     const surface = screen.page.locator('[data-surface]').first();
     await surface.waitFor();
@@ -66,14 +85,18 @@ export async function measureClick(clicks: number): Promise<Row[]> {
     const page = await siteTab(simulator);
     await page.evaluate(LISTENER);
     const offset = await pageClockOffset(page);
+    await screen.page.evaluate(SCREEN_LISTENER);
+    const screenOffset = await pageClockOffset(screen.page);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 3];
     await screen.page.mouse.move(x, y);
 
     const latency: number[] = [];
     const frameAge: number[] = [];
+    const hop: number[] = [];
     for (let i = 0; i < clicks + 5; i++) {
       const before = (await presses(page)).length;
       const framesBefore = frames.length;
+      const receivedBefore = received.length;
       const sent = now();
       await screen.page.mouse.down();
       await waitUntil('the press in the page', async () => (await presses(page)).length > before);
@@ -84,16 +107,19 @@ export async function measureClick(clicks: number): Promise<Row[]> {
       if (i >= 5) {
         latency.push(pressed - sent);
         frameAge.push(shown - pressed);
+        const atScreen = (await screenPresses(screen.page)).at(-1) ?? Number.NaN;
+        hop.push((received[receivedBefore] ?? Number.NaN) - (atScreen - screenOffset));
       }
       await new Promise((resolve) => setTimeout(resolve, 30));
     }
     const floor = summarize(await touchFloor(page, offset, clicks));
     const press = summarize(latency);
     const age = summarize(frameAge);
+    const toNode = summarize(hop);
     return [
       {
         measure: CLICK_MEASURE,
-        result: `p50 ${ms(press.p50)}, p99 ${ms(press.p99)} (${press.count} clicks); a touch sent straight into the tab p50 ${ms(floor.p50)}, p99 ${ms(floor.p99)}, so ${(press.p99 / floor.p99).toFixed(2)}× its p99; the frame that shows the page's answer reaches the window p50 ${ms(age.p50)}, p99 ${ms(age.p99)} after it`,
+        result: `p50 ${ms(press.p50)}, p99 ${ms(press.p99)} (${press.count} clicks); a touch sent straight into the tab p50 ${ms(floor.p50)}, p99 ${ms(floor.p99)}, so ${(press.p99 / floor.p99).toFixed(2)}× its p99; of it, the screen's hop to Node p50 ${ms(toNode.p50)}, p99 ${ms(toNode.p99)}; the frame that shows the page's answer reaches the window p50 ${ms(age.p50)}, p99 ${ms(age.p99)} after it`,
         target: CLICK_TARGET,
         met: press.p99 < 16 && press.p99 <= 3 * floor.p99,
       },
