@@ -3,9 +3,9 @@
 // sends it into the site's page, whose own pointerdown listener notes the time. Of it, the
 // screen's hop to Node: from the screen page's own pointerdown to the press reaching the display
 // in Node. Beside it, the screencast's frame age: from that listener changing what the page shows
-// to the screencast frame that shows it reaching the window. The floor beside it, in the same run: a touch sent straight
-// into the site's tab over DevTools (Input.dispatchTouchEvent), as the simulator itself sends one,
-// to the same listener.
+// to the screencast frame that shows it reaching the window. The floor beside it, in the same
+// run: a touch sent straight into the site's tab over DevTools (Input.dispatchTouchEvent), as the
+// simulator itself sends one, to the same listener.
 import type { Page } from 'playwright-core';
 import { parseArgs } from '../hosts/desktop/simulator/flags/args';
 import { pageOf } from '../hosts/desktop/simulator/display/screencastDisplay';
