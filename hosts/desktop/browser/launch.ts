@@ -146,7 +146,21 @@ export const OFF_NETWORK_ARGS: readonly string[] = [
 /** How a page view behaves, browser-wide: media may play without a gesture. */
 export const PAGE_VIEW_ARGS: readonly string[] = ['--autoplay-policy=no-user-gesture-required'];
 
+/**
+ * Chromium reads one list of each of these, the last on its command line, and the driver passes
+ * its own (features it turns off so that a driven browser behaves, storage partitioning and
+ * HTTPS upgrades among them): a second list would silently turn those back on.
+ */
+const driverFeatureSwitches = ['--enable-features=', '--disable-features='] as const;
+
 export function chromiumArgs(options: LaunchOptions): string[] {
+  const clash = options.args?.find((arg) =>
+    driverFeatureSwitches.some((name) => arg.startsWith(name)),
+  );
+  if (clash !== undefined)
+    throw new Error(
+      `${clash.slice(0, clash.indexOf('='))} would replace the list the driver passes: turn the feature off some other way`,
+    );
   const args = [...OFF_NETWORK_ARGS, ...PAGE_VIEW_ARGS];
   const hashes = options.trustedSpkiHashes ?? [];
   if (hashes.length > 0) args.push(`--ignore-certificate-errors-spki-list=${hashes.join(',')}`);

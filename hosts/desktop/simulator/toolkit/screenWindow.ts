@@ -50,6 +50,13 @@ export interface ScreenWindowOptions {
   readonly browser?: Browser;
 }
 
+/**
+ * The screens' browser keeps no process per site: a screen is a page of our own that never leaves
+ * its site, so the renderer Chromium otherwise keeps started ahead for a navigation to another
+ * site would only cost a process for each screen.
+ */
+const screenBrowserArgs: readonly string[] = ['--disable-site-isolation-trials'];
+
 /** How far the window may be scaled, either way. */
 export const scaleRange = { min: 0.5, max: 2 } as const;
 
@@ -138,7 +145,10 @@ export class ScreenWindow {
             ignoreDefaultArgs: ['about:blank'],
             ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
             args: chromiumArgs({
-              args: options.headless ? [] : screenWindowArgs(url, size, scale),
+              args: [
+                ...screenBrowserArgs,
+                ...(options.headless ? [] : screenWindowArgs(url, size, scale)),
+              ],
             }),
           }),
         options.onSandboxOff,
@@ -222,6 +232,7 @@ export class ScreenWindow {
       if (!parts.headless) await opened.fitWindow(size);
       await page.goto(url);
       await opened.ready;
+      if (parts.headless) await page.evaluate(() => window.tavolinScreen.holdAnimations());
       return opened;
     } catch (error) {
       await giveUp();
@@ -314,9 +325,13 @@ export class ScreenWindow {
     this.call((copied) => void navigator.clipboard.writeText(copied).catch(() => undefined), text);
   }
 
-  /** The screen at one pixel per phone pixel (412 x 915 upright), however the window is scaled. */
+  /**
+   * The screen at one pixel per phone pixel (412 x 915 upright), however the window is scaled; a
+   * headless screen's held animations are first brought to where they would be by now.
+   */
   async screenshot(path: string): Promise<void> {
     const { width, height } = this.size;
+    if (this.headless) await this.page.evaluate(() => window.tavolinScreen.catchUpAnimations());
     const ratio = await this.page.evaluate(() => window.devicePixelRatio);
     if (ratio === 1) {
       await this.page.screenshot({ path, clip: { x: 0, y: 0, width, height } });
@@ -428,7 +443,7 @@ export async function launchScreenBrowser(options: ScreenBrowserOptions): Promis
           chromiumSandbox: sandbox,
           ignoreDefaultArgs: ['about:blank'],
           ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
-          args: chromiumArgs({}),
+          args: chromiumArgs({ args: screenBrowserArgs }),
         }),
       options.onSandboxOff,
     );
@@ -493,6 +508,8 @@ async function writeScreenPreferences(profile: string): Promise<void> {
 declare global {
   interface Window {
     tavolinScreen: {
+      holdAnimations(): void;
+      catchUpAnimations(): void;
       render(html: string): void;
       fullScreen(surface: string | null): void;
       permission(open: boolean): void;

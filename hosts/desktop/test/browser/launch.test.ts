@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { launchChromium } from '../../browser/launch';
+import { chromiumArgs, launchChromium } from '../../browser/launch';
 import { waitFor } from '../../common/waitFor';
 
 const temp = process.env.TMPDIR;
@@ -27,4 +27,12 @@ it('launches on a fresh profile allowing no HTTP authentication scheme, removed 
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
+});
+
+it('refuses a feature list of its own, which would replace the one the driver passes', () => {
+  for (const arg of ['--disable-features=SpareRendererForSitePerProcess', '--enable-features=X'])
+    expect(() => chromiumArgs({ args: ['--lang=ru-RU', arg] })).toThrow(/replace the list/);
+  expect(chromiumArgs({ args: ['--disable-blink-features=AutomationControlled'] })).toContain(
+    '--disable-blink-features=AutomationControlled',
+  );
 });

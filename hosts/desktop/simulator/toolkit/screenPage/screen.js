@@ -210,6 +210,23 @@
     { passive: false },
   );
 
+  // A headless screen is seen only in its screenshots: there its endless animations (the
+  // spinner's) hold still, so that nothing repaints 60 times a second between pictures, and each
+  // picture first brings them to where they would be by now.
+  let holding = false;
+  const startedAt = new WeakMap(); // held animation -> performance.now() at its time zero
+  const endless = (animation) =>
+    animation.effect !== null && animation.effect.getTiming().iterations === Infinity;
+  const holdNewAnimations = () => {
+    if (!holding) return;
+    const now = performance.now();
+    for (const animation of document.getAnimations()) {
+      if (!endless(animation) || startedAt.has(animation)) continue;
+      startedAt.set(animation, now - (animation.currentTime ?? 0));
+      animation.pause();
+    }
+  };
+
   let pendingHtml = null;
   let drawnHtml = null;
   // The first drawing is on the screen once the browser has painted the frame it was made in:
@@ -237,6 +254,7 @@
       const node = live.get(id) || makeLive(id);
       placeholder.replaceWith(node);
     }
+    holdNewAnimations();
     send({ type: 'drawn' });
   };
 
@@ -424,6 +442,19 @@
   keepReading();
 
   window.tavolinScreen = {
+    /** From now on, endless animations hold still until a screenshot (headless screens). */
+    holdAnimations() {
+      holding = true;
+      holdNewAnimations();
+    },
+    /** Brings every held animation to where it would be had it run: before a screenshot. */
+    catchUpAnimations() {
+      const now = performance.now();
+      for (const animation of document.getAnimations()) {
+        const start = startedAt.get(animation);
+        if (start !== undefined) animation.currentTime = now - start;
+      }
+    },
     /** Draws at the next animation frame; drawings asked for within one frame give one. */
     render(html) {
       const first = pendingHtml === null;
