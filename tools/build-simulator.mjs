@@ -28,7 +28,8 @@ async function upToDate() {
   try {
     const { startedAt, inputs } = JSON.parse(await readFile(inputsFile, 'utf8'));
     const files = [...inputs, fileURLToPath(import.meta.url), join(root, 'package-lock.json')];
-    for (const output of ['cli.mjs', 'cli.cjs', 'windowGuard.mjs']) await stat(join(out, output));
+    for (const output of ['cli.mjs', 'cli.cjs', 'compileCache.cjs', 'windowGuard.mjs'])
+      await stat(join(out, output));
     const times = await Promise.all(files.map((file) => stat(file).then((s) => s.mtimeMs)));
     return times.every((time) => time < startedAt);
   } catch {
@@ -53,18 +54,23 @@ export async function buildSimulator(withModules) {
     metafile: true,
   };
 
-  // A CommonJS bundle has no import.meta: its module's own address stands in for it.
+  // A CommonJS bundle has no import.meta: its module's own address stands in for it. Its dynamic
+  // imports become requires: the command's code is kept compiled between runs (compileCache.ts),
+  // and code read back so can no longer import().
   const commonJs = {
     ...common,
     format: 'cjs',
+    supported: { 'dynamic-import': false },
     define: { 'import.meta.url': 'importMetaUrl' },
     banner: { js: 'const importMetaUrl = require("node:url").pathToFileURL(__filename).href;' },
   };
 
   const cliShim = `#!/usr/bin/env node
-  // The simulator's command (cli.cjs), loaded as CommonJS.
+  // The simulator's command (cli.cjs), loaded as CommonJS, with the code V8 compiled in earlier runs.
   import { createRequire } from 'node:module';
-  createRequire(import.meta.url)('./cli.cjs');
+  const require = createRequire(import.meta.url);
+  require('./compileCache.cjs').installCommandCache();
+  require('./cli.cjs');
   `;
 
   const modules = [
@@ -82,6 +88,12 @@ export async function buildSimulator(withModules) {
       ...commonJs,
       entryPoints: [join(simulator, 'cli.ts')],
       outfile: join(out, 'cli.cjs'),
+    }),
+    // Loaded first, so that the command's packages load with the code kept from earlier runs.
+    build({
+      ...commonJs,
+      entryPoints: [join(simulator, 'compileCache.ts')],
+      outfile: join(out, 'compileCache.cjs'),
     }),
     ...(withModules
       ? modules.flatMap(({ name, entry }) => [

@@ -1,7 +1,6 @@
 // A throw-away certificate for serving pages over HTTPS on loopback, with the hash a browser
 // needs to trust that certificate alone (see launchChromium's trustedSpkiHashes).
 import { createHash, createPublicKey } from 'node:crypto';
-import { generate } from 'selfsigned';
 
 export interface TestCertificate {
   /** PEM private key. */
@@ -19,6 +18,9 @@ export function spkiHash(certPem: string): string {
 
 /** A self-signed certificate for localhost, 127.0.0.1 and ::1 (plus `hosts`), valid for a day. */
 export async function makeTestCertificate(hosts: readonly string[] = []): Promise<TestCertificate> {
+  // Loaded when first needed: the package and its own are some tenth of a second to load, which
+  // a run that makes no certificate, or makes it while its browsers start, need not wait for.
+  const { generate } = await import('selfsigned');
   const now = new Date();
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
     keyType: 'ec',

@@ -142,7 +142,9 @@ export class ScreenWindow {
             chromiumSandbox: sandbox,
             viewport: options.headless ? size : null,
             deviceScaleFactor: options.headless ? 1 : undefined,
-            ignoreDefaultArgs: ['about:blank'],
+            // A window opens the screen's page itself (--app); headless, the blank page the driver
+            // waits for becomes the screen (with none, Chromium's slower new-tab page would open).
+            ...(options.headless ? {} : { ignoreDefaultArgs: ['about:blank'] }),
             ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
             args: chromiumArgs({
               args: [
@@ -202,11 +204,14 @@ export class ScreenWindow {
         await rm(parts.profile, { recursive: true, force: true }).catch(() => undefined);
     };
     try {
-      // The screen shares the desktop's clipboard: Ctrl+C in a page view writes to it.
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-        origin: new URL(url).origin,
-      });
-      const page = context.pages()[0] ?? (await context.newPage());
+      // The screen shares the desktop's clipboard: Ctrl+C in a page view writes to it. Granted
+      // while its page opens: the page goes to the screen's address only after both.
+      const [, page] = await Promise.all([
+        context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+          origin: new URL(url).origin,
+        }),
+        context.pages()[0] ?? context.newPage(),
+      ]);
       const closed = new Promise<void>((resolve) => {
         page.once('close', () => resolve());
         context.once('close', () => resolve());
@@ -435,13 +440,15 @@ export async function launchScreenBrowser(options: ScreenBrowserOptions): Promis
   const removeProfile = () => rm(profile, { recursive: true, force: true }).catch(() => undefined);
   try {
     await writeScreenPreferences(profile);
+    // It starts on a blank page, which the driver waits for: with no page to open, headless
+    // Chromium opens its new-tab page instead, some half a second longer to load. The screens
+    // open pages of their own, so the blank one goes.
     const context = await withSandbox(
       (sandbox) =>
         chromium.launchPersistentContext(profile, {
           executablePath: options.executablePath,
           headless: true,
           chromiumSandbox: sandbox,
-          ignoreDefaultArgs: ['about:blank'],
           ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
           args: chromiumArgs({ args: screenBrowserArgs }),
         }),
@@ -452,6 +459,7 @@ export async function launchScreenBrowser(options: ScreenBrowserOptions): Promis
       await context.close();
       throw new Error('Chromium started without a browser handle');
     }
+    for (const blank of context.pages()) void blank.close().catch(() => undefined);
     return removingProfile(browser, removeProfile);
   } catch (error) {
     await removeProfile();
