@@ -29,6 +29,9 @@ export interface PhoneScreen {
  * microphone. The fake capture devices stand in for the phone's own, so that a page lists devices
  * and meets the app's refusal when it asks for them, as on the phone, and no camera or microphone
  * of the computer is ever opened. Nothing is captured: every media permission is refused.
+ * A page and all its frames, of whatever site, run in one renderer process, as in Android's
+ * WebView, which has a single renderer and no process per site: frames of another site are in
+ * the page's own process, and no spare renderer is started ahead of a navigation.
  */
 export function phoneBrowserLaunch(locale: string): {
   args: string[];
@@ -40,6 +43,7 @@ export function phoneBrowserLaunch(locale: string): {
       '--disable-blink-features=AutomationControlled',
       '--enable-blink-features=OrientationEvent',
       '--use-fake-device-for-media-stream=device-count=2',
+      '--disable-site-isolation-trials',
     ],
     env: { LANGUAGE: locale },
   };
