@@ -106,6 +106,8 @@ export class ScreenWindow {
   private constructor(
     readonly page: Page,
     private readonly context: BrowserContext,
+    /** Closes what is the screen's own: its context, or its page alone. */
+    private readonly shut: () => Promise<void>,
     private readonly server: Server,
     private readonly frames: FrameStream,
     private readonly messages: ScreenSocket,
@@ -121,6 +123,20 @@ export class ScreenWindow {
     const size = options.size ?? phoneSize;
     if (options.headless && options.browser !== undefined) {
       const shared = options.browser;
+      // The first screen of a browser takes the page it started with, loaded and with its
+      // renderer running: a context and a page of its own would take a fifth of a second more.
+      const spare = sparePages.get(shared);
+      sparePages.delete(shared);
+      if (spare !== undefined && !spare.isClosed())
+        return ScreenWindow.start(spare.context(), {
+          url,
+          server,
+          frames,
+          messages,
+          size,
+          headless: true,
+          pageOnly: true,
+        });
       const opened = await shared
         .newContext({ viewport: size, deviceScaleFactor: 1 })
         .catch(async (error: unknown) => {
@@ -188,17 +204,26 @@ export class ScreenWindow {
       readonly headless: boolean;
       /** The profile of a browser of the screen's own, removed when it closes. */
       readonly profile?: string;
+      /**
+       * The screen is the page of a context it shares (its browser's first), which it closes
+       * alone; otherwise it closes its whole context.
+       */
+      readonly pageOnly?: boolean;
     },
   ): Promise<ScreenWindow> {
     const { url, server, frames, messages, size } = parts;
     // A screen that did not come up leaves nothing open: its context (the browser, when it is
     // the screen's own), its server and its profile.
     let made: ScreenWindow | undefined;
+    let screenPage: Page | undefined;
+    const shut = async (): Promise<void> => {
+      await (parts.pageOnly ? screenPage?.close() : context.close())?.catch(() => undefined);
+    };
     const giveUp = async () => {
       made?.unwatch();
       frames.close();
       messages.close();
-      await context.close().catch(() => undefined);
+      await shut();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       if (parts.profile !== undefined)
         await rm(parts.profile, { recursive: true, force: true }).catch(() => undefined);
@@ -212,6 +237,7 @@ export class ScreenWindow {
         }),
         context.pages()[0] ?? context.newPage(),
       ]);
+      screenPage = page;
       const closed = new Promise<void>((resolve) => {
         page.once('close', () => resolve());
         context.once('close', () => resolve());
@@ -219,6 +245,7 @@ export class ScreenWindow {
       const opened = new ScreenWindow(
         page,
         context,
+        shut,
         server,
         frames,
         messages,
@@ -235,6 +262,9 @@ export class ScreenWindow {
       });
       opened.size = size;
       if (!parts.headless) await opened.fitWindow(size);
+      else if (parts.pageOnly && !sameSize(page.viewportSize(), size))
+        await page.setViewportSize(size);
+      process.stderr.write(`TL ${performance.now().toFixed(1)} screen: context and page made\n`);
       await page.goto(url);
       await opened.ready;
       if (parts.headless) await page.evaluate(() => window.tavolinScreen.holdAnimations());
@@ -388,7 +418,7 @@ export class ScreenWindow {
     this.unwatch();
     this.frames.close();
     this.messages.close();
-    await this.context.close().catch(() => undefined);
+    await this.shut();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
     if (this.profile !== undefined)
       await rm(this.profile, { recursive: true, force: true }).catch(() => undefined);
@@ -426,6 +456,12 @@ export class ScreenWindow {
   }
 }
 
+/** The page each screen browser started with, until a screen takes it. */
+const sparePages = new WeakMap<Browser, Page>();
+
+const sameSize = (a: Size | null, b: Size): boolean =>
+  a !== null && a.width === b.width && a.height === b.height;
+
 export type ScreenBrowserOptions = Pick<
   ScreenWindowOptions,
   'executablePath' | 'timeout' | 'onSandboxOff'
@@ -440,15 +476,17 @@ export async function launchScreenBrowser(options: ScreenBrowserOptions): Promis
   const removeProfile = () => rm(profile, { recursive: true, force: true }).catch(() => undefined);
   try {
     await writeScreenPreferences(profile);
-    // It starts on a blank page, which the driver waits for: with no page to open, headless
-    // Chromium opens its new-tab page instead, some half a second longer to load. The screens
-    // open pages of their own, so the blank one goes.
+    // It starts on a blank page, which the driver waits for (with no page to open, headless
+    // Chromium opens its new-tab page instead, some half a second longer to load), of the
+    // screen's size, for the first screen to take.
     const context = await withSandbox(
       (sandbox) =>
         chromium.launchPersistentContext(profile, {
           executablePath: options.executablePath,
           headless: true,
           chromiumSandbox: sandbox,
+          viewport: phoneSize,
+          deviceScaleFactor: 1,
           ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
           args: chromiumArgs({ args: screenBrowserArgs }),
         }),
@@ -459,7 +497,8 @@ export async function launchScreenBrowser(options: ScreenBrowserOptions): Promis
       await context.close();
       throw new Error('Chromium started without a browser handle');
     }
-    for (const blank of context.pages()) void blank.close().catch(() => undefined);
+    const [blank] = context.pages();
+    if (blank !== undefined) sparePages.set(browser, blank);
     return removingProfile(browser, removeProfile);
   } catch (error) {
     await removeProfile();
