@@ -264,7 +264,6 @@ export class ScreenWindow {
       if (!parts.headless) await opened.fitWindow(size);
       else if (parts.pageOnly && !sameSize(page.viewportSize(), size))
         await page.setViewportSize(size);
-      process.stderr.write(`TL ${performance.now().toFixed(1)} screen: context and page made\n`);
       await page.goto(url);
       await opened.ready;
       if (parts.headless) await page.evaluate(() => window.tavolinScreen.holdAnimations());
