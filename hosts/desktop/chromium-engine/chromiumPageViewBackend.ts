@@ -3,7 +3,8 @@
 // bars) that is mobile (viewport meta tag, overlay scroll bars) and takes touch input.
 // Given a Browser, each engine gets a browser context of its own, made with those settings and
 // with downloads refused; given a BrowserContext, its tabs are opened in it as it stands (the
-// engine still refuses downloads and denies permissions there).
+// engine still refuses downloads and denies permissions there). Either may still be starting: the
+// engines are made at once, and their tabs open once it is there.
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { PageViewBackend } from '../../../src/platform/pageViewEngine';
 import { browserSession, ChromiumPageViewEngine, openTab } from './chromiumPageViewEngine';
@@ -25,6 +26,7 @@ function isBrowser(target: Browser | BrowserContext): target is Browser {
 }
 
 export class ChromiumPageViewBackend implements PageViewBackend {
+  private readonly target: Promise<Browser | BrowserContext>;
   private readonly viewport: Viewport;
   private readonly observer: PageRequestObserver | undefined;
   private readonly contexts: BrowserContext[] = [];
@@ -32,9 +34,12 @@ export class ChromiumPageViewBackend implements PageViewBackend {
   private session: Promise<CDPSession> | undefined;
 
   constructor(
-    private readonly target: Browser | BrowserContext,
+    target: Browser | BrowserContext | Promise<Browser | BrowserContext>,
     options: ChromiumBackendOptions = {},
   ) {
+    this.target = Promise.resolve(target);
+    // A target that never came fails each engine's tab instead, where it is reported.
+    handledElsewhere(this.target);
     this.viewport = options.viewport ?? PHONE_VIEWPORT;
     this.observer = options.observer;
   }
@@ -59,21 +64,23 @@ export class ChromiumPageViewBackend implements PageViewBackend {
     await Promise.all(this.contexts.splice(0).map((context) => context.close()));
   }
 
-  private browser(): Browser {
-    const browser = isBrowser(this.target) ? this.target : this.target.browser();
+  private async browser(): Promise<Browser> {
+    const target = await this.target;
+    const browser = isBrowser(target) ? target : target.browser();
     if (!browser)
       throw new Error('The page view back-end needs a browser context of a launched browser.');
     return browser;
   }
 
   private browserSession(): Promise<CDPSession> {
-    this.session ??= browserSession(this.browser());
+    this.session ??= this.browser().then(browserSession);
     return this.session;
   }
 
   private async context(): Promise<BrowserContext> {
-    this.browser();
-    return isBrowser(this.target) ? this.newContext(this.target) : this.target;
+    const browser = await this.browser();
+    const target = await this.target;
+    return isBrowser(target) ? this.newContext(browser) : target;
   }
 
   private async newContext(browser: Browser): Promise<BrowserContext> {

@@ -120,6 +120,11 @@ export function acceptLanguage(locale: string): string {
 }
 
 /** The profile for the choices made; `chromeVersion` is that of the browser running the page. */
+/** Whether the page sees touch input: the phone's own unless the choices say otherwise. */
+export function phoneTouch(choices: PhoneChoices): boolean {
+  return choices.touch ?? true;
+}
+
 export function phoneProfile(choices: PhoneChoices, chromeVersion: string): PhoneProfile {
   const locale = choices.locale ?? phoneDevice.locale;
   return {
@@ -131,7 +136,7 @@ export function phoneProfile(choices: PhoneChoices, chromeVersion: string): Phon
     acceptLanguage: acceptLanguage(locale),
     density: choices.density ?? phoneDevice.density,
     locale,
-    touch: choices.touch ?? true,
+    touch: phoneTouch(choices),
     viewportMeta: choices.viewportMeta ?? false,
     colorScheme: choices.colorScheme ?? 'light',
   };

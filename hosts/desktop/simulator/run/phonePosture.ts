@@ -17,12 +17,17 @@ export class PhonePosture {
 
   constructor(
     private readonly screen: ScreenWindow,
-    private readonly site: ScreenState,
+    /**
+     * The site's pages' screen, once the site's browser is there; it starts as the phone is held
+     * at start, so the screen need not wait for it to be drawn at start.
+     */
+    private readonly site: Promise<ScreenState>,
+    orientation: Orientation,
     private readonly sink: EventSink,
     /** Draw the keyboard while it is up; off, its place is still taken from the page view. */
     private readonly keyboardPicture: boolean,
   ) {
-    this.posture = { orientation: site.shape.orientation, keyboard: false };
+    this.posture = { orientation, keyboard: false };
   }
 
   get orientation(): Orientation {
@@ -33,9 +38,9 @@ export class PhonePosture {
     return this.posture.keyboard;
   }
 
-  /** Draws the phone as it is held now (at start). */
+  /** Draws the phone as it is held at start: the site's pages start so already. */
   show(): Promise<void> {
-    return this.change(this.posture);
+    return this.screen.posture(this.posture, this.keyboardPicture);
   }
 
   /** Turns the phone to `to`, or to the other way; resolves once page and screen are told. */
@@ -58,7 +63,7 @@ export class PhonePosture {
   private change(posture: Posture): Promise<void> {
     this.posture = posture;
     const step = this.queue.then(async () => {
-      await reshape(this.site, {
+      await reshape(await this.site, {
         viewport: pageViewPlace(posture),
         screen: screenSize(posture.orientation),
         orientation: posture.orientation,

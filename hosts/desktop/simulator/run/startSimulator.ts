@@ -21,7 +21,7 @@ import { SimulatorFailure } from '../../common/failure';
 import { DesktopToolkit } from '../toolkit/desktopToolkit';
 import { Overlays } from '../toolkit/overlays';
 import { phoneBrowserLaunch, phoneContext } from '../emulation/phoneContext';
-import { phoneDevice, phoneProfile } from '../emulation/phoneProfile';
+import { phoneDevice, phoneProfile, phoneTouch } from '../emulation/phoneProfile';
 import { PhoneNetwork } from '../emulation/network';
 import { pageViewPlace, phoneSize, screenSize } from '../toolkit/screenLayout';
 import { launchScreenBrowser, ScreenWindow } from '../toolkit/screenWindow';
@@ -154,18 +154,22 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       if (!toldSandboxOff) progress.line(why);
       toldSandboxOff = true;
     };
-    // The site and its browser, and the screen, start side by side: neither needs the other.
+    // The site and its browser, and the screen, start side by side: neither needs the other. The
+    // app draws its first screen as soon as the screen and the site's address are there; the page
+    // view's tab opens in the site's browser once that has started.
     const done = progress.step(
       `Starting ${given === undefined ? 'the demo site, ' : ''}Chromium for the page and the phone screen${start.headless ? ' (headless)' : ''}`,
     );
-    const siteSide = (async () => {
+    const homeSide = (async () => {
       let demoSite: DemoSite | undefined;
       if (given === undefined) {
         demoSite = await startDemoSite({ port: options.demoPort });
         cleanups.push(() => demoSite?.close() ?? Promise.resolve());
         hashes.push(demoSite.spkiHash);
       }
-      const homeUrl = given ?? siteAddress(demoSite?.url ?? '');
+      return { demoSite, homeUrl: given ?? siteAddress(demoSite?.url ?? '') };
+    })();
+    const siteSide = homeSide.then(async () => {
       const locale = options.phone.locale ?? phoneDevice.locale;
       const phoneLaunch = phoneBrowserLaunch(locale);
       // Phones of the same launch settings share the site's browser, each in a context of its own.
@@ -208,8 +212,15 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       });
       cleanups.push(() => siteContext.close());
       const network = PhoneNetwork.attach(siteContext, options.network, sink);
-      return { demoSite, homeUrl, phone, siteContext, network, siteScreen, browser };
-    })();
+      const stopConsole = watchPageConsole(siteContext, options.console, sink);
+      cleanups.push(async () => stopConsole());
+      return { siteContext, network, siteScreen, browser };
+    });
+    // Its failure is thrown where the run waits for it, below; what waits on it meanwhile fails
+    // with it.
+    siteSide.catch(() => undefined);
+    const siteScreen = siteSide.then((site) => site.siteScreen);
+    siteScreen.catch(() => undefined);
     const screenSide = (async () => {
       const key = screenBrowserKey(executablePath, start.headless);
       // A headless screen is a page of a browser that other phones' screens share; a window is
@@ -241,19 +252,22 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       cleanups.push(() => screen.close());
       return screen;
     })();
-    // Both settle before a failure is thrown, so that close() finds everything that started.
-    const [site, screenStarted] = await Promise.allSettled([siteSide, screenSide]);
-    if (site.status === 'rejected') throw site.reason;
-    if (screenStarted.status === 'rejected') throw screenStarted.reason;
-    const { demoSite, homeUrl, phone, siteContext, network, siteScreen, browser } = site.value;
+    const [home, screenStarted] = await Promise.allSettled([homeSide, screenSide]);
+    if (home.status === 'rejected' || screenStarted.status === 'rejected') {
+      // Both sides settle before a failure is thrown, so that close() finds all that started.
+      const [site] = await Promise.allSettled([siteSide]);
+      throw site.status === 'rejected'
+        ? site.reason
+        : screenStarted.status === 'rejected'
+          ? screenStarted.reason
+          : undefined;
+    }
+    const { demoSite, homeUrl } = home.value;
     const screen = screenStarted.value;
-    done();
     void screen.died.then((what) => siteDied(browserDeathLine(what)));
 
-    const stopConsole = watchPageConsole(siteContext, options.console, sink);
-    cleanups.push(async () => stopConsole());
     const overlays = new Overlays(screen);
-    const display = new ScreencastDisplay(screen, log, { touch: phone.touch });
+    const display = new ScreencastDisplay(screen, log, { touch: phoneTouch(options.phone) });
     const prompt =
       options.permission === 'ask'
         ? () => overlays.askPermission()
@@ -273,17 +287,31 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
       picked,
       skipped,
     );
-    const chromiumBackend = new ChromiumPageViewBackend(siteContext, {
-      observer: (event) => {
-        sink(pageRequest(event));
-        const notice = externalLinkNotice(event);
-        if (notice !== undefined) screen.notice(notice);
+    const chromiumBackend = new ChromiumPageViewBackend(
+      siteSide.then((site) => site.siteContext),
+      {
+        observer: (event) => {
+          sink(pageRequest(event));
+          const notice = externalLinkNotice(event);
+          if (notice !== undefined) screen.notice(notice);
+        },
       },
-    });
+    );
     const backend = new ObservedBackend(chromiumBackend, sink);
-    const posture = new PhonePosture(screen, siteScreen, sink, options.keyboard);
+    const posture = new PhonePosture(
+      screen,
+      siteScreen,
+      options.orientation,
+      sink,
+      options.keyboard,
+    );
     await posture.show();
-    siteScreen.onTextField = (change) => void posture.keyboard(change === 'focus', change);
+    void siteScreen.then(
+      (state) => {
+        state.onTextField = (change) => void posture.keyboard(change === 'focus', change);
+      },
+      () => undefined,
+    );
     const toolkit = new DesktopToolkit({
       screen,
       overlays,
@@ -307,11 +335,13 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
           );
       },
       onToggleNetwork: () => {
-        network.toggleOffline().then(
-          (now) =>
-            screen.notice(now.offline ? 'Сеть выключена (Alt+N — включить)' : 'Сеть включена'),
-          (error: unknown) => log.line(`changing the network failed: ${describeError(error)}`),
-        );
+        siteSide
+          .then((site) => site.network.toggleOffline())
+          .then(
+            (now) =>
+              screen.notice(now.offline ? 'Сеть выключена (Alt+N — включить)' : 'Сеть включена'),
+            (error: unknown) => log.line(`changing the network failed: ${describeError(error)}`),
+          );
       },
       onRotate: () => void posture.rotate(),
       closeKeyboard: () => {
@@ -352,6 +382,8 @@ export async function startSimulator(start: StartOptions): Promise<Simulator> {
     void main(platform, { homeUrl }).catch((error: unknown) =>
       log.line(`main failed: ${describeError(error)}`),
     );
+    const { network, browser } = await siteSide;
+    done();
     const devtools = options.devtools
       ? openPageDevTools({
           browser,
