@@ -191,10 +191,12 @@ describe('the check mode', { timeout: 120_000 }, () => {
     );
   });
 
+  // Each failing step waits long enough for a loaded machine to read the page view at least once:
+  // a step that never got an answer says the page "cannot be read", not what it holds.
   it.each([
-    [{ do: 'expectText', selector: '#menu', matches: '.', timeoutMs: 200 }, '#menu reads null'],
+    [{ do: 'expectText', selector: '#menu', matches: '.', timeoutMs: 2000 }, '#menu reads null'],
     [
-      { do: 'waitForFinished', url: '/menu$', timeoutMs: 200 },
+      { do: 'waitForFinished', url: '/menu$', timeoutMs: 2000 },
       'no page finished loading at /menu$',
     ],
   ])(
