@@ -8,6 +8,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { memoryFolderPrefix, memoryTempBase } from '../common/memoryTemp';
+import { withoutBrowserUi } from './browserUiFeatures';
 import { loadedSchemes } from '../../../src/shell/linkSchemes';
 
 export const CHROMIUM_SETTING = 'TAVOLIN_CHROMIUM';
@@ -286,7 +287,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       join(profile, 'Default', 'Preferences'),
       JSON.stringify(options.preferences ?? PROFILE_PREFERENCES),
     );
-    const executable = options.executablePath ?? findChromium();
+    const executable = await withoutBrowserUi(profile, options.executablePath ?? findChromium());
     const closeNewWindows = options.closeNewWindows ?? true;
     const executablePath = closeNewWindows
       ? await guardedExecutable(profile, executable)

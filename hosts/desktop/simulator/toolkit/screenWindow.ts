@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { withoutBrowserUi } from '../../browser/browserUiFeatures';
 import { chromiumArgs, removingProfile, withSandbox } from '../../browser/launch';
 import type { Size } from '../emulation/screenShape';
 import {
@@ -149,11 +150,12 @@ export class ScreenWindow {
     }
     const profile = await mkdtemp(join(tmpdir(), 'tavolin-screen-'));
     await writeScreenPreferences(profile);
+    const executablePath = await withoutBrowserUi(profile, options.executablePath);
     const launch = (scale: number | undefined): Promise<BrowserContext> =>
       withSandbox(
         (sandbox) =>
           chromium.launchPersistentContext(profile, {
-            executablePath: options.executablePath,
+            executablePath,
             headless: options.headless,
             chromiumSandbox: sandbox,
             viewport: options.headless ? size : null,
@@ -475,13 +477,14 @@ export async function launchScreenBrowser(options: ScreenBrowserOptions): Promis
   const removeProfile = () => rm(profile, { recursive: true, force: true }).catch(() => undefined);
   try {
     await writeScreenPreferences(profile);
+    const executablePath = await withoutBrowserUi(profile, options.executablePath);
     // It starts on a blank page, which the driver waits for (with no page to open, headless
     // Chromium opens its new-tab page instead, some half a second longer to load), of the
     // screen's size, for the first screen to take.
     const context = await withSandbox(
       (sandbox) =>
         chromium.launchPersistentContext(profile, {
-          executablePath: options.executablePath,
+          executablePath,
           headless: true,
           chromiumSandbox: sandbox,
           viewport: phoneSize,
