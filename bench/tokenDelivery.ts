@@ -10,7 +10,7 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { startShell } from '../hosts/desktop/headless-shell/headlessShell';
 import { waitFor } from '../hosts/desktop/common/waitFor';
-import { PHONE_VIEWPORT } from '../hosts/desktop/chromium-engine';
+import { PHONE_VIEWPORT, pageViewContextOptions } from '../hosts/desktop/chromium-engine';
 import { now, pageClockOffset } from './clock';
 import { ms, summarize } from './stats';
 import type { Row } from './row';
@@ -34,14 +34,7 @@ function roundTrip(cdp: CDPSession): Promise<number> {
 async function openPlainTab(
   browser: Browser,
 ): Promise<{ cdp: CDPSession; close(): Promise<void> }> {
-  const { width, height, deviceScaleFactor } = PHONE_VIEWPORT;
-  const context = await browser.newContext({
-    viewport: { width, height },
-    screen: { width, height },
-    deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(pageViewContextOptions(PHONE_VIEWPORT));
   const cdp = await context.newCDPSession(await context.newPage());
   await cdp.send('Page.enable');
   return { cdp, close: () => context.close() };

@@ -25,6 +25,17 @@ function isBrowser(target: Browser | BrowserContext): target is Browser {
   return 'newContext' in target;
 }
 
+/** A browser context shaped as the page view: its size, density, mobile layout and touch. */
+export function pageViewContextOptions({ width, height, deviceScaleFactor }: Viewport) {
+  return {
+    viewport: { width, height },
+    screen: { width, height },
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  };
+}
+
 export class ChromiumPageViewBackend implements PageViewBackend {
   private readonly target: Promise<Browser | BrowserContext>;
   private readonly viewport: Viewport;
@@ -84,13 +95,8 @@ export class ChromiumPageViewBackend implements PageViewBackend {
   }
 
   private async newContext(browser: Browser): Promise<BrowserContext> {
-    const { width, height, deviceScaleFactor } = this.viewport;
     const context = await browser.newContext({
-      viewport: { width, height },
-      screen: { width, height },
-      deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
+      ...pageViewContextOptions(this.viewport),
       acceptDownloads: false,
     });
     this.contexts.push(context);
