@@ -17,8 +17,13 @@ export async function browserFor<Site extends { spkiHash: string; close(): Promi
   const browser = await launchChromium({
     ...options,
     trustedSpkiHashes: [site.spkiHash],
-    // Fake cameras and microphones, so a refusal is the permission's answer, not a missing device.
-    args: ['--use-fake-device-for-media-stream'],
+    args: [
+      // Fake cameras and microphones, so a refusal is the permission's answer, not a missing device.
+      '--use-fake-device-for-media-stream',
+      // Names under .invalid never resolve anywhere; answering them in the browser keeps a test of
+      // an unknown host from waiting on a machine's resolver, which may never answer at all.
+      '--host-resolver-rules=MAP *.invalid ~NOTFOUND',
+    ],
   });
   return {
     browser,
