@@ -28,8 +28,7 @@ async function upToDate() {
   try {
     const { startedAt, inputs } = JSON.parse(await readFile(inputsFile, 'utf8'));
     const files = [...inputs, fileURLToPath(import.meta.url), join(root, 'package-lock.json')];
-    for (const output of ['cli.mjs', 'cli.cjs', 'compileCache.cjs', 'windowGuard.mjs'])
-      await stat(join(out, output));
+    for (const output of ['cli.mjs', 'cli.cjs', 'compileCache.cjs']) await stat(join(out, output));
     const times = await Promise.all(files.map((file) => stat(file).then((s) => s.mtimeMs)));
     return times.every((time) => time < startedAt);
   } catch {
@@ -110,13 +109,6 @@ export async function buildSimulator(withModules) {
           }),
         ])
       : []),
-    // Chromium for the site starts through the new-window guard, a script of its own beside these.
-    build({
-      ...common,
-      entryPoints: [join(root, 'hosts/desktop/browser/windowGuardMain.ts')],
-      outfile: join(out, 'windowGuard.mjs'),
-      format: 'esm',
-    }),
   ]);
   await writeFile(join(out, 'cli.mjs'), cliShim);
   // The screen server serves this folder from beside its own module.

@@ -1,14 +1,14 @@
 // Starts the Chromium the desktop host drives: Debian's `chromium`, or the one TAVOLIN_CHROMIUM
 // names. Nothing here downloads a browser, and the browser is kept off the network: no background
 // fetches, no component or sync traffic, no first-run pages, a fresh temporary profile each time.
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { memoryFolderPrefix, memoryTempBase } from '../common/memoryTemp';
 import { withoutBrowserUi } from './browserUiFeatures';
+import { withGuardedSpawn } from './guardedSpawn';
 import { loadedSchemes } from '../../../src/shell/linkSchemes';
 
 export const CHROMIUM_SETTING = 'TAVOLIN_CHROMIUM';
@@ -201,55 +201,6 @@ export function closesNewWindows(browser: Browser): boolean {
   return guarded.has(browser);
 }
 
-let guardCode: Promise<string> | undefined;
-
-/** The guard's script: built beside this module in the simulator's bundle, else built now. */
-function windowGuardCode(): Promise<string> {
-  guardCode ??= (async () => {
-    const built = fileURLToPath(new URL('./windowGuard.mjs', import.meta.url));
-    if (existsSync(built)) return readFile(built, 'utf8');
-    const { build } = await import('esbuild');
-    const result = await build({
-      entryPoints: [fileURLToPath(new URL('./windowGuardMain.ts', import.meta.url))],
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      write: false,
-      logLevel: 'warning',
-    });
-    const code = result.outputFiles[0]?.text;
-    if (code === undefined) throw new Error('the new-window guard did not build');
-    return code;
-  })();
-  guardCode.catch(() => (guardCode = undefined));
-  return guardCode;
-}
-
-const shellQuoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
-
-/**
- * An executable in `dir` that starts `executable` through the new-window guard, which Node runs
- * (this very Node, so no other one need be installed).
- */
-async function guardedExecutable(dir: string, executable: string): Promise<string> {
-  const script = join(dir, 'window-guard.mjs');
-  const launcher = join(dir, 'window-guard.sh');
-  await writeFile(script, await windowGuardCode());
-  await writeFile(
-    launcher,
-    `#!/bin/sh\nexec ${[process.execPath, script, executable].map(shellQuoted).join(' ')} "$@"\n`,
-    { mode: 0o700 },
-  );
-  return launcher;
-}
-
-/**
- * Launches the browser on a fresh temporary profile of its own, whose Local State holds
- * PROFILE_LOCAL_STATE and whose preferences hold PROFILE_PREFERENCES (Playwright's plain launch
- * makes the profile itself and gives no way to seed it), with its own temporary folder in memory
- * where the system has one (memoryTemp.ts). Both are removed when the browser closes.
- */
 /**
  * `browser`, whose profile `removeProfile` removes once the browser is gone: Chromium still writes
  * to its profile after the connection closes, so after the process has ended, which close() waits
@@ -265,6 +216,12 @@ export function removingProfile(browser: Browser, removeProfile: () => Promise<v
   return browser;
 }
 
+/**
+ * Launches the browser on a fresh temporary profile of its own, whose Local State holds
+ * PROFILE_LOCAL_STATE and whose preferences hold PROFILE_PREFERENCES (Playwright's plain launch
+ * makes the profile itself and gives no way to seed it), with its own temporary folder in memory
+ * where the system has one (memoryTemp.ts). Both are removed when the browser closes.
+ */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const profile = await mkdtemp(join(tmpdir(), 'tavolin-chromium-'));
   const memory = memoryTempBase();
@@ -289,27 +246,27 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     );
     const executable = await withoutBrowserUi(profile, options.executablePath ?? findChromium());
     const closeNewWindows = options.closeNewWindows ?? true;
-    const executablePath = closeNewWindows
-      ? await guardedExecutable(profile, executable)
-      : executable;
-    const context = await withSandbox(
-      (sandbox) =>
-        chromium.launchPersistentContext(profile, {
-          executablePath,
-          headless: options.headless ?? true,
-          chromiumSandbox: sandbox,
-          args: options.remoteDebugging
-            ? [
-                ...chromiumArgs(options),
-                '--remote-debugging-address=127.0.0.1',
-                '--remote-debugging-port=0',
-              ]
-            : chromiumArgs(options),
-          ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
-          env,
-        }),
-      options.onSandboxOff,
-    );
+    const launch = () =>
+      withSandbox(
+        (sandbox) =>
+          chromium.launchPersistentContext(profile, {
+            executablePath: executable,
+            headless: options.headless ?? true,
+            chromiumSandbox: sandbox,
+            args: options.remoteDebugging
+              ? [
+                  ...chromiumArgs(options),
+                  '--remote-debugging-address=127.0.0.1',
+                  '--remote-debugging-port=0',
+                ]
+              : chromiumArgs(options),
+            ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
+            env,
+          }),
+        options.onSandboxOff,
+      );
+    // A guarded browser's pipe runs through the new-window guard (guardedSpawn.ts).
+    const context = closeNewWindows ? await withGuardedSpawn(executable, launch) : await launch();
     const browser = context.browser();
     if (!browser) {
       await context.close();

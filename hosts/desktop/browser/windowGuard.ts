@@ -2,7 +2,7 @@
 // Android's WebView, with multiple windows supported and no window made by the app, deletes a
 // window the page opens before it loads: its page is never requested and none of its scripts run.
 // Chromium opens and loads such a window by itself, and the driver resumes it as soon as it has
-// set it up. The guard sits on the driver's own DevTools pipe (windowGuardMain.ts), so it hears of
+// set it up. The guard sits on the driver's own DevTools pipe (guardedPipe.ts), so it hears of
 // a new window before the driver does. It keeps the window's attachment from the driver until it
 // has attached to the window itself and turned on the Fetch domain there, and the browser has
 // answered; so the window's first request is held in the browser whatever the driver does next
