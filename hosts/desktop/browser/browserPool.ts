@@ -1,6 +1,7 @@
 // Browsers shared by the phones of one process. A phone asks for a browser by the settings it was
 // launched with (its key); phones whose keys are equal get the same browser, each then working in
-// a browser context of its own, and the browser closes when the last of them lets it go. A
+// a browser context of its own, up to the pool's limit of phones a browser, past which they get
+// another; a browser closes when the last of its phones lets it go. A
 // browser that went away (killed, or crashed) leaves the pool at once, so the next phone to ask
 // starts a fresh one.
 import type { Browser } from 'playwright-core';
@@ -17,10 +18,24 @@ interface Entry {
   users: number;
 }
 
+export interface PoolOptions {
+  /**
+   * How many phones one browser of a key serves at once; the next phone of that key gets another
+   * browser. Default: no limit.
+   */
+  readonly phonesPerBrowser?: number;
+}
+
 export class BrowserPool {
-  private readonly entries = new Map<string, Entry>();
+  /** The open browsers of each key, oldest first. */
+  private readonly entries = new Map<string, Entry[]>();
+  private readonly phonesPerBrowser: number;
   private holds = 0;
   private launches = 0;
+
+  constructor(options: PoolOptions = {}) {
+    this.phonesPerBrowser = options.phonesPerBrowser ?? Number.POSITIVE_INFINITY;
+  }
 
   /** How many browsers the pool has launched so far. */
   get launched(): number {
@@ -29,12 +44,15 @@ export class BrowserPool {
 
   /** How many shared browsers are open, or starting, now. */
   get open(): number {
-    return this.entries.size;
+    let open = 0;
+    for (const list of this.entries.values()) open += list.length;
+    return open;
   }
 
   /**
-   * A browser for `key`: the one already open for it, or one `launch` starts now. Without a key
-   * the browser is the lease's alone, closed at its release.
+   * A browser for `key`: the oldest one open for it that serves fewer than its limit of phones,
+   * or one `launch` starts now. Without a key the browser is the lease's alone, closed at its
+   * release.
    */
   async lease(key: string | undefined, launch: () => Promise<Browser>): Promise<BrowserLease> {
     if (key === undefined) {
@@ -42,13 +60,15 @@ export class BrowserPool {
       const browser = await launch();
       return { browser, release: once(() => browser.close().catch(() => undefined)) };
     }
-    let entry = this.entries.get(key);
+    const list = this.entries.get(key) ?? [];
+    this.entries.set(key, list);
+    let entry = list.find((open) => open.users < this.phonesPerBrowser);
     if (entry === undefined) {
       this.launches += 1;
       const started = launch();
       const made: Entry = { started, users: 0 };
       entry = made;
-      this.entries.set(key, made);
+      list.push(made);
       started.then(
         (browser) => browser.once('disconnected', () => this.forget(key, made)),
         () => this.forget(key, made),
@@ -75,28 +95,32 @@ export class BrowserPool {
     return once(async () => {
       this.holds -= 1;
       if (this.holds > 0) return;
-      await Promise.all(
-        [...this.entries].filter(([, entry]) => entry.users === 0).map(([key]) => this.shut(key)),
+      const idle = [...this.entries].flatMap(([key, list]) =>
+        list.filter((entry) => entry.users === 0).map((entry) => [key, entry] as const),
       );
+      await Promise.all(idle.map(([key, entry]) => this.shut(key, entry)));
     });
   }
 
   private async let(key: string, entry: Entry): Promise<void> {
     entry.users -= 1;
-    if (entry.users === 0 && this.holds === 0 && this.entries.get(key) === entry)
-      await this.shut(key);
+    if (entry.users === 0 && this.holds === 0) await this.shut(key, entry);
   }
 
-  private async shut(key: string): Promise<void> {
-    const entry = this.entries.get(key);
-    if (entry === undefined) return;
-    this.entries.delete(key);
+  private async shut(key: string, entry: Entry): Promise<void> {
+    if (!this.forget(key, entry)) return;
     const browser = await entry.started.catch(() => undefined);
     await browser?.close().catch(() => undefined);
   }
 
-  private forget(key: string, entry: Entry): void {
-    if (this.entries.get(key) === entry) this.entries.delete(key);
+  /** Takes `entry` out of the pool; false if it was out already. */
+  private forget(key: string, entry: Entry): boolean {
+    const list = this.entries.get(key);
+    const at = list?.indexOf(entry) ?? -1;
+    if (list === undefined || at < 0) return false;
+    list.splice(at, 1);
+    if (list.length === 0) this.entries.delete(key);
+    return true;
   }
 }
 

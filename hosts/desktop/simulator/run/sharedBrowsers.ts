@@ -1,10 +1,15 @@
 // The browsers the phones of this process share: one for the sites' pages and one for the
-// screens, for each set of launch settings that makes a browser behave differently. Phones with
+// screens, for each set of launch settings that makes a browser behave differently. A site
+// browser serves at most PHONES_PER_SITE_BROWSER phones at once: every DevTools message of its
+// pages passes its one main thread, which eight busy phones keep fully occupied, each then waiting
+// on the others; the next phones get another browser. Phones with
 // different settings get browsers of their own; a phone with DevTools or a visible window always
 // does, as a DevTools port or a window belongs to one phone.
 import { BrowserPool } from '../../browser/browserPool';
 
-export const siteBrowsers = new BrowserPool();
+export const PHONES_PER_SITE_BROWSER = 4;
+
+export const siteBrowsers = new BrowserPool({ phonesPerBrowser: PHONES_PER_SITE_BROWSER });
 export const screenBrowsers = new BrowserPool();
 
 /** What the site's browser is launched with: the settings that hold for every page of it. */

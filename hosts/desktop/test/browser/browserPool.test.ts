@@ -77,4 +77,25 @@ describe('the browsers phones share', () => {
     expect(made[0]?.closed).toBe(true);
     expect(pool.open).toBe(0);
   });
+
+  it('gives a key another browser once its browsers serve their limit of phones, filling the oldest first', async () => {
+    const pool = new BrowserPool({ phonesPerBrowser: 2 });
+    const { made, launch } = launcher();
+    const leases = await Promise.all([1, 2, 3].map(() => pool.lease('x', launch)));
+    expect(made).toHaveLength(2);
+    expect(leases.map((lease) => made.indexOf(lease.browser as unknown as FakeBrowser))).toEqual([
+      0, 0, 1,
+    ]);
+    await leases[0]?.release();
+    const fourth = await pool.lease('x', launch);
+    const fifth = await pool.lease('x', launch);
+    expect([fourth.browser, fifth.browser]).toEqual([made[0], made[1]]);
+    expect(made).toHaveLength(2);
+    // Each browser closes with the last of its own phones.
+    await Promise.all([leases[1]?.release(), fourth.release()]);
+    expect(made.map((browser) => browser.closed)).toEqual([true, false]);
+    expect(pool.open).toBe(1);
+    await Promise.all([leases[2]?.release(), fifth.release()]);
+    expect(pool.open).toBe(0);
+  });
 });
