@@ -67,4 +67,14 @@ describe('the scenarios of a check run', () => {
       /bad\.json: step 1 \(tap\) needs "selector"/,
     );
   });
+
+  it('check() refuses one demo port for several scenarios at once, before any phone starts', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tavolin-scenarios-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    for (const file of ['a.json', 'b.json', 'c.json'])
+      await writeFile(join(dir, file), '{"steps": [{"do": "back"}]}');
+    await expect(check(dir, { workers: 2, demoPort: 8443 })).rejects.toThrow(
+      /^The demo port 8443 holds one phone's demo site, and 2 scenarios would run at once/,
+    );
+  });
 });
