@@ -121,6 +121,11 @@ export class ScreenWindow {
 
   static async open(options: ScreenWindowOptions): Promise<ScreenWindow> {
     const { url, server, frames, messages } = await startScreenServer();
+    const stopServer = async () => {
+      frames.close();
+      messages.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    };
     const size = options.size ?? phoneSize;
     if (options.headless && options.browser !== undefined) {
       const shared = options.browser;
@@ -141,14 +146,40 @@ export class ScreenWindow {
       const opened = await shared
         .newContext({ viewport: size, deviceScaleFactor: 1 })
         .catch(async (error: unknown) => {
-          frames.close();
-          messages.close();
-          await new Promise<void>((resolve) => server.close(() => resolve()));
+          await stopServer();
           throw error;
         });
       return ScreenWindow.start(opened, { url, server, frames, messages, size, headless: true });
     }
-    const profile = await mkdtemp(join(tmpdir(), 'tavolin-screen-'));
+    let profile: string | undefined;
+    let context: BrowserContext;
+    try {
+      profile = await mkdtemp(join(tmpdir(), 'tavolin-screen-'));
+      context = await ScreenWindow.launchOwn(profile, url, size, options);
+    } catch (error) {
+      // A browser that did not start leaves nothing behind: no server, no profile.
+      await stopServer();
+      if (profile !== undefined) await rm(profile, { recursive: true, force: true });
+      throw error;
+    }
+    return ScreenWindow.start(context, {
+      url,
+      server,
+      frames,
+      messages,
+      size,
+      headless: options.headless,
+      profile,
+    });
+  }
+
+  /** A browser of the screen's own on `profile`, showing the screen page at `url`. */
+  private static async launchOwn(
+    profile: string,
+    url: string,
+    size: Size,
+    options: ScreenWindowOptions,
+  ): Promise<BrowserContext> {
     await writeScreenPreferences(profile);
     const executablePath = await withoutBrowserUi(profile, options.executablePath);
     const launch = (scale: number | undefined): Promise<BrowserContext> =>
@@ -177,21 +208,19 @@ export class ScreenWindow {
     // A display too small for the phone gets the phone scaled down: known only once a window
     // has measured it, so the browser starts again, scaled.
     if (!options.headless && options.scale === undefined) {
-      const fit = fittingScale(size, await measureRoom(context));
+      const fit = await measureRoom(context).then(
+        (room) => fittingScale(size, room),
+        async (error: unknown) => {
+          await context.close().catch(() => undefined);
+          throw error;
+        },
+      );
       if (fit !== undefined) {
         await context.close();
         context = await launch(fit);
       }
     }
-    return ScreenWindow.start(context, {
-      url,
-      server,
-      frames,
-      messages,
-      size,
-      headless: options.headless,
-      profile,
-    });
+    return context;
   }
 
   /** The screen's page in `context`, loaded and ready for its first drawing. */
