@@ -114,10 +114,12 @@ export function guardedEnds(browser: DriverEnds): DriverEnds {
       if (forward.length > 0) fromBrowser.push(Buffer.concat(forward));
     }),
   );
-  browser.fromBrowser.on('end', () => {
-    stopTimers();
-    fromBrowser.push(null);
-  });
+  // A pipe that closes without its end (the browser's process gone at once) ends the driver's too.
+  for (const ended of ['end', 'close'] as const)
+    browser.fromBrowser.on(ended, () => {
+      stopTimers();
+      fromBrowser.push(null);
+    });
   browser.fromBrowser.on('error', (error) => {
     stopTimers();
     fromBrowser.destroy(error);

@@ -84,6 +84,12 @@ describe("the guard's ends of the DevTools pipe", () => {
     ends.fromBrowser.resume();
     browser.end();
     await closed;
+    // A pipe destroyed without its end closes the driver's side all the same.
+    const cut = pipe();
+    const cutClosed = new Promise((resolve) => cut.ends.fromBrowser.on('close', resolve));
+    cut.ends.fromBrowser.resume();
+    cut.browser.destroy();
+    await cutClosed;
     const toBrowser = new PassThrough();
     const other = guardedEnds({ toBrowser, fromBrowser: new PassThrough() });
     const finished = new Promise((resolve) => toBrowser.on('finish', resolve));
