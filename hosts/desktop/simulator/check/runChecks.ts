@@ -153,7 +153,7 @@ export async function runChecks(
   // Each phone serves the demo site on a port of its own, so one given port holds one phone's.
   if (options.url === undefined && options.demoPort !== 0 && plan.workers > 1 && items.length > 1)
     throw new SimulatorFailure(
-      `The demo port ${options.demoPort} holds one phone's demo site, and ${Math.min(plan.workers, items.length)} scenarios would run at once, each with a demo site of its own: leave the port out (--demo-port, demoPort), or run one at a time (--workers 1).`,
+      `--demo-port ${options.demoPort} holds one phone's demo site, and ${Math.min(plan.workers, items.length)} scenarios would run at once, each with a demo site of its own: leave --demo-port out, or give --workers 1.`,
     );
   // The run's phones share their browsers, which stay open from one scenario to the next.
   const closeBrowsers = keepBrowsersOpen();

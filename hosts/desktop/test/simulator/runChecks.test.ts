@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { check } from '../../simulator/check';
-import { scenarioFiles, shardOf } from '../../simulator/check/runChecks';
+import { runChecks, scenarioFiles, shardOf } from '../../simulator/check/runChecks';
+import { parseArgs } from '../../simulator/flags/args';
 
 describe('the scenarios of a check run', () => {
   it('splits a list into shards that share nothing, hold it all and come out the same each time', () => {
@@ -68,13 +69,16 @@ describe('the scenarios of a check run', () => {
     );
   });
 
-  it('check() refuses one demo port for several scenarios at once, before any phone starts', async () => {
+  it('refuses one demo port for several scenarios at once, before any phone starts', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tavolin-scenarios-'));
     onTestFinished(() => rm(dir, { recursive: true, force: true }));
     for (const file of ['a.json', 'b.json', 'c.json'])
       await writeFile(join(dir, file), '{"steps": [{"do": "back"}]}');
-    await expect(check(dir, { workers: 2, demoPort: 8443 })).rejects.toThrow(
-      /^The demo port 8443 holds one phone's demo site, and 2 scenarios would run at once/,
+    const options = parseArgs(['--check', dir, '--demo-port', '8443', '--workers', '2']);
+    const quiet = { step: () => () => undefined, line: () => undefined };
+    const run = runChecks(options, { paths: [dir], workers: 2 }, quiet, () => undefined);
+    await expect(run).rejects.toThrow(
+      /^--demo-port 8443 holds one phone's demo site, and 2 scenarios would run at once/,
     );
   });
 });
