@@ -18,7 +18,7 @@ describe('a screen whose browser does not start', () => {
       process.env.TMPDIR = temp;
       onTestFinished(async () => {
         if (given === undefined) delete process.env.TMPDIR;
-      else process.env.TMPDIR = given;
+        else process.env.TMPDIR = given;
         await rm(temp, { recursive: true, force: true });
       });
       const before = servers();
