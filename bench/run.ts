@@ -79,7 +79,7 @@ const counts = quick
  * each launch place equally often) and tabs a side in each; rounds are in `counts`.
  */
 const OVERHEAD_TAB_SETS = quick ? 2 : 6;
-const OVERHEAD_TABS = 4;
+const OVERHEAD_TABS = quick ? 4 : 8;
 const OVERHEAD_RESAMPLES = 2000;
 
 /** Runs one measure; a failure becomes rows that say so, and the rest goes on. */
@@ -149,7 +149,7 @@ async function main(): Promise<void> {
 
   if (runs('overhead')) {
     progress(
-      `shell overhead (${OVERHEAD_TAB_SETS} sets of two fresh browsers, ${OVERHEAD_TABS} tabs a side, ${counts.overheadRounds} rounds each)`,
+      `shell overhead (${OVERHEAD_TAB_SETS} sets of two fresh browsers, ${OVERHEAD_TABS} tabs a side for the pages and as many for the SVG icons, ${counts.overheadRounds} rounds each)`,
     );
     rows.push(
       ...(await attempt(

@@ -7,8 +7,9 @@
 // One tab against one tab cannot see a few per cent on a shared machine: identical plain tabs
 // differ by more than that, each keeping its own speed for a while, and so do browsers. So each
 // set of the measure launches a fresh pair of browsers, the shell's and the baseline, side by
-// side, and opens several tabs a side; every round loads each page once in every tab, one load at
-// a time, in an order that interleaves the sides and rotates by one tab each round, so that every
+// side, and opens several tabs a side for the pages, and as many again for the SVG icons page
+// (OVERHEAD_MEASURES says why); every round loads each page once in every tab of its group, one
+// load at a time, in an order that interleaves the sides and rotates by one tab each round, so that every
 // tab takes every place in turn. Which browser is launched in which place alternates from set to
 // set. Each load counts relative to its round, the ratio is of the pooled medians of a side
 // (overheadRatio), and its 95 % interval comes from resampling whole rounds (overheadInterval).
@@ -19,16 +20,26 @@ import { ms, percentile } from './stats';
 import type { Row } from './row';
 import { CROSS_SITE_FRAMES, HEAVY_PARTS, REDIRECT_HOPS, SVG_ICONS } from './site';
 
+/**
+ * The pages measured, each with the tabs it is loaded in. The SVG icons page has tabs of its own:
+ * every SVG image is a document of its own, which Chromium frees only at a later garbage
+ * collection, so a tab that loads it keeps hundreds of them and every later load in that tab,
+ * of whatever page, gets slower and less even; on both sides alike, but it would widen every
+ * other page's interval.
+ */
 export const OVERHEAD_MEASURES = [
-  ['Shell overhead, small page', '/small'],
+  ['Shell overhead, small page', '/small', 'pages'],
   [
     `Shell overhead, heavy page (${HEAVY_PARTS.images + HEAVY_PARTS.scripts + HEAVY_PARTS.styles} sub-resources)`,
     '/heavy',
+    'pages',
   ],
-  [`Shell overhead, redirect chain (${REDIRECT_HOPS} hops)`, `/chain/${REDIRECT_HOPS}`],
-  [`Shell overhead, ${CROSS_SITE_FRAMES} frames of another site`, '/frames'],
-  [`Shell overhead, ${SVG_ICONS} SVG icons`, '/icons'],
+  [`Shell overhead, redirect chain (${REDIRECT_HOPS} hops)`, `/chain/${REDIRECT_HOPS}`, 'pages'],
+  [`Shell overhead, ${CROSS_SITE_FRAMES} frames of another site`, '/frames', 'pages'],
+  [`Shell overhead, ${SVG_ICONS} SVG icons`, '/icons', 'icons'],
 ] as const;
+
+type TabGroup = (typeof OVERHEAD_MEASURES)[number][2];
 
 export const OVERHEAD_TARGET = 'upper 95 % bound ≤ 1.03';
 const OVERHEAD_BOUND = 1.03;
@@ -220,16 +231,24 @@ export async function measureShellOverhead(
       const shellBrowser = launched[order.indexOf(true)];
       const plainBrowser = launched[order.indexOf(false)];
       if (!shellBrowser || !plainBrowser) throw new Error('a browser did not start');
-      for (let i = 0; i < plan.tabsPerSide; i++)
-        shells.push(await startShell(shellBrowser, `${origin}/small`));
-      await Promise.all(shells.map((shell) => shell.until('page')));
-      const interleaved: Tab[] = [];
-      for (const shell of shells)
-        interleaved.push(shellTab(shell), await openPlainTab(plainBrowser, contexts));
+      // Each group of tabs: its shells and plain tabs interleaved.
+      const groups = new Map<TabGroup, Tab[]>();
+      for (const [, , group] of OVERHEAD_MEASURES) {
+        if (groups.has(group)) continue;
+        const own: HeadlessShell[] = [];
+        for (let i = 0; i < plan.tabsPerSide; i++)
+          own.push(await startShell(shellBrowser, `${origin}/small`));
+        shells.push(...own);
+        await Promise.all(own.map((shell) => shell.until('page')));
+        const interleaved: Tab[] = [];
+        for (const shell of own)
+          interleaved.push(shellTab(shell), await openPlainTab(plainBrowser, contexts));
+        groups.set(group, interleaved);
+      }
       for (let round = 0; round < plan.rounds + WARM_UP_ROUNDS; round++) {
         const measured = round >= WARM_UP_ROUNDS;
-        for (const [index, [, path]] of OVERHEAD_MEASURES.entries()) {
-          for (const tab of roundOrder(interleaved, round + index)) {
+        for (const [index, [, path, group]] of OVERHEAD_MEASURES.entries()) {
+          for (const tab of roundOrder(groups.get(group) ?? [], round + index)) {
             const took = await tab.load(`${origin}${path}`);
             await pause();
             if (measured) samples[index]?.push({ side: tab.side, round: measuredRound, ms: took });
