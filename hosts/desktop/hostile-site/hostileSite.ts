@@ -102,9 +102,14 @@ export async function startHostileSite(): Promise<HostileSite> {
       });
     if (path === '/auth-parts') return html(200, pages.authPartsPage());
     if (path === '/bare') return html(200, pages.barePage());
+    // Never answered: a page that asks for it never ends its load.
+    if (path === '/never') return;
     if (path === '/hang') {
       const ms = url.searchParams.get('ms');
-      return html(200, pages.hangingPage(ms === null ? undefined : Number(ms)));
+      return html(
+        200,
+        pages.hangingPage(ms === null ? undefined : Number(ms), url.searchParams.has('early')),
+      );
     }
     if (path === '/framed') return html(200, pages.framedPage(origins.other));
     if (path.startsWith('/downloads/'))

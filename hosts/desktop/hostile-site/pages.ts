@@ -58,14 +58,21 @@ export function framedPage(otherOrigin: string): string {
   return page('Framed', `<iframe id="other" src="${otherOrigin}/token"></iframe>`);
 }
 
-/** A page that loads, then keeps its renderer's main thread busy for `ms`, or for good. */
-export function hangingPage(ms?: number): string {
+/**
+ * A page that loads, then keeps its renderer's main thread busy for `ms`, or for good; `early`,
+ * it takes the main thread as it is parsed, behind an image that never comes, so its load never
+ * ends.
+ */
+export function hangingPage(ms?: number, early = false): string {
   const until = ms === undefined ? 'Infinity' : String(ms);
+  const busy = `var end = Date.now() + ${until}; while (Date.now() < end) {}`;
   return page(
     'Hanging',
     '',
-    `<script>addEventListener('load', function () {
-  setTimeout(function () { var end = Date.now() + ${until}; while (Date.now() < end) {} }, 100);
+    early
+      ? `<img src="/never" alt=""><script>${busy}</script>`
+      : `<script>addEventListener('load', function () {
+  setTimeout(function () { ${busy} }, 100);
 });</script>`,
   );
 }

@@ -1,7 +1,7 @@
-// A page that finished loading and then holds its renderer's main thread: the back key must not
-// leave the page view dead. As an app does on a phone's unresponsive-renderer report, the engine
-// ends a renderer that stays silent past its bound, and the shell recovers as for a crashed one;
-// a page that is only busy for a moment is left alone.
+// A page that holds its renderer's main thread, after its load or before its load ends: the back
+// key must not leave the page view dead. As an app does on a phone's unresponsive-renderer report,
+// the engine ends a renderer that stays silent past its bound, and the shell recovers as for a
+// crashed one; a page that is only busy for a moment is left alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealBrowser, type RealBrowser } from './support/browser';
 import { startShell, type HeadlessShell } from '../../headless-shell/headlessShell';
@@ -61,5 +61,26 @@ describe('a page that hangs after its load', () => {
     await shell.until('page');
     expect(shell.record.navigation.filter((line) => line.startsWith('gone'))).toEqual([]);
     expect(shell.record.requests.filter((r) => r.kind === 'rendererUnresponsive')).toEqual([]);
+  }, 60_000);
+});
+
+describe('a page that hangs before its load ends', () => {
+  // The load's own question goes unanswered: the page never ends its load, nor answers.
+  it('the load ends the hung renderer, and retry brings the site back', async () => {
+    const home = `${real.site.home}/token`;
+    const url = `${real.site.home}/hang?early`;
+    const shell = await startShell(real.browser, home, { token: 'hung' });
+    shells.push(shell);
+    await shell.until('page');
+    await shell.load(url);
+    await waitFor(
+      'the renderer ended',
+      () => shell.record.navigation.includes('gone crashed'),
+      20_000,
+    );
+    expect(shell.record.requests).toContainEqual({ kind: 'rendererUnresponsive', url });
+    await shell.until('error', 'the error panel after the hang');
+    shell.toolkit.tapRetry();
+    await shell.until('page', 'a page again after retry');
   }, 60_000);
 });
