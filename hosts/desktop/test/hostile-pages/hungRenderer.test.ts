@@ -65,7 +65,8 @@ describe('a page that hangs after its load', () => {
 });
 
 describe('a page that hangs before its load ends', () => {
-  // The load's own question goes unanswered: the page never ends its load, nor answers.
+  // The page takes its renderer's main thread while it is parsed: the load's question goes
+  // unanswered.
   it('the load ends the hung renderer, and retry brings the site back', async () => {
     const home = `${real.site.home}/token`;
     const url = `${real.site.home}/hang?early`;
