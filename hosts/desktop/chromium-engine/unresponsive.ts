@@ -18,38 +18,6 @@ const sessionClosed = /Target closed|Session closed|has been closed/i;
 
 const retryMs = 100;
 
-/**
- * How long a load may take before its question is asked while it is still loading. Asked during a
- * load, the question takes a turn of the renderer's main thread in the middle of the page's own
- * work, some 2 % of a small page's load; so it waits for the load to end, or for this long.
- */
-export const loadQuestionGraceMs = 1000;
-
-/**
- * Settles once the main frame's load has ended (its load event, or the frame stopped loading:
- * a failure, a stop, a download) or `graceMs` have passed, whichever comes first.
- */
-export function loadEnded(
-  cdp: CDPSession,
-  mainFrameId: string,
-  graceMs = loadQuestionGraceMs,
-): Promise<void> {
-  return new Promise((resolve) => {
-    const end = () => {
-      clearTimeout(timer);
-      cdp.off('Page.loadEventFired', end);
-      cdp.off('Page.frameStoppedLoading', stopped);
-      resolve();
-    };
-    const stopped = (event: { frameId: string }) => {
-      if (event.frameId === mainFrameId) end();
-    };
-    const timer = setTimeout(end, graceMs);
-    cdp.on('Page.loadEventFired', end);
-    cdp.on('Page.frameStoppedLoading', stopped);
-  });
-}
-
 export interface ResponsivenessOptions {
   readonly boundMs?: number;
   /** The renderer did not answer within the bound; called once. */

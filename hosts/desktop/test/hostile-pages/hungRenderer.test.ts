@@ -33,19 +33,24 @@ async function onPage(path: string): Promise<{ shell: HeadlessShell; home: strin
   return { shell, home, url };
 }
 
+/** The engine ended the renderer of `url` as unresponsive, and the shell shows its error panel. */
+async function endedAsHung(shell: HeadlessShell, url: string): Promise<void> {
+  await waitFor(
+    'the renderer ended',
+    () => shell.record.navigation.includes('gone crashed'),
+    20_000,
+  );
+  expect(shell.record.requests).toContainEqual({ kind: 'rendererUnresponsive', url });
+  await shell.until('error', 'the error panel after the hang');
+}
+
 describe('a page that hangs after its load', () => {
   it('back ends the hung renderer, and retry brings the site back', async () => {
     const { shell, home, url } = await onPage('/hang');
     const before = shell.record.navigation.length;
     shell.toolkit.pressBack();
     // Reported as a crash: the page that hung is not loaded again.
-    await waitFor(
-      'the renderer ended',
-      () => shell.record.navigation.includes('gone crashed'),
-      20_000,
-    );
-    expect(shell.record.requests).toContainEqual({ kind: 'rendererUnresponsive', url });
-    await shell.until('error', 'the error panel after the hang');
+    await endedAsHung(shell, url);
     // A second back on the error panel finds a page view that answers.
     shell.toolkit.pressBack();
     shell.toolkit.tapRetry();
@@ -74,13 +79,7 @@ describe('a page that hangs before its load ends', () => {
     shells.push(shell);
     await shell.until('page');
     await shell.load(url);
-    await waitFor(
-      'the renderer ended',
-      () => shell.record.navigation.includes('gone crashed'),
-      20_000,
-    );
-    expect(shell.record.requests).toContainEqual({ kind: 'rendererUnresponsive', url });
-    await shell.until('error', 'the error panel after the hang');
+    await endedAsHung(shell, url);
     shell.toolkit.tapRetry();
     await shell.until('page', 'a page again after retry');
   }, 60_000);
