@@ -9,8 +9,8 @@
 // set of the measure launches a fresh pair of browsers, the shell's and the baseline, side by
 // side, and opens several tabs a side for the pages, and as many again for the SVG icons page
 // (OVERHEAD_MEASURES says why); every round loads each page once in every tab of its group, one
-// load at a time, in an order that interleaves the sides and rotates by one tab each round, so that every
-// tab takes every place in turn. Which browser is launched in which place alternates from set to
+// load at a time, in an order that interleaves the sides and rotates by one tab each round, so
+// that every tab takes every place in turn. Which browser is launched in which place alternates from set to
 // set. Each load counts relative to its round, the ratio is of the pooled medians of a side
 // (overheadRatio), and its 95 % interval comes from resampling whole rounds (overheadInterval).
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
