@@ -27,7 +27,7 @@ import { notify, type PageRequestObserver } from './pageRequestObserver';
 import { denyPermissions } from './permissions';
 import { applySetting } from './settings';
 import { watchTabLoss } from './tabLoss';
-import { ResponsivenessWatch } from './unresponsive';
+import { loadEnded, ResponsivenessWatch } from './unresponsive';
 import { ChromiumSurface, type OpenedTab, type Viewport } from './surface';
 
 /** A tab as the engine needs it, opened by the back-end. */
@@ -298,8 +298,9 @@ export class ChromiumPageViewEngine implements PageViewEngine {
    * Page.navigate of exactly the given address; done once Chromium has started the navigation
    * (or refused the address), not when the page arrives. A POST or extra headers are put on the
    * request as it leaves (documentPause.ts). A plain load waits for no command before it leaves,
-   * and the responsiveness probe asks its question once the navigation is under way: the driver's
-   * work on a command sent with it would hold the navigation up.
+   * and the responsiveness probe asks its question once the load has ended (or its grace has
+   * passed): the driver's work on a command sent with it would hold the navigation up, and the
+   * renderer's answer during the load would take a turn of the page's main thread.
    */
   load(request: LoadRequest): Promise<void> {
     return this.enqueue(async ({ cdp, mainFrameId }) => {
@@ -326,7 +327,13 @@ export class ChromiumPageViewEngine implements PageViewEngine {
           },
         );
       });
-      this.responsiveness?.expectAnswer(underway);
+      // The load event names no document, but one that comes once the navigation has left is
+      // this load's or ends the wait early, as the grace would.
+      const ended = underway.then(
+        () => loadEnded(cdp, mainFrameId),
+        () => undefined,
+      );
+      this.responsiveness?.expectAnswer(ended);
       await underway;
     });
   }

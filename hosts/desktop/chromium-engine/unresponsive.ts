@@ -18,6 +18,38 @@ const sessionClosed = /Target closed|Session closed|has been closed/i;
 
 const retryMs = 100;
 
+/**
+ * How long a load may take before its question is asked while it is still loading. Asked during a
+ * load, the question takes a turn of the renderer's main thread in the middle of the page's own
+ * work, some 2 % of a small page's load; so it waits for the load to end, or for this long.
+ */
+export const loadQuestionGraceMs = 1000;
+
+/**
+ * Settles once the main frame's load has ended (its load event, or the frame stopped loading:
+ * a failure, a stop, a download) or `graceMs` have passed, whichever comes first.
+ */
+export function loadEnded(
+  cdp: CDPSession,
+  mainFrameId: string,
+  graceMs = loadQuestionGraceMs,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const end = () => {
+      clearTimeout(timer);
+      cdp.off('Page.loadEventFired', end);
+      cdp.off('Page.frameStoppedLoading', stopped);
+      resolve();
+    };
+    const stopped = (event: { frameId: string }) => {
+      if (event.frameId === mainFrameId) end();
+    };
+    const timer = setTimeout(end, graceMs);
+    cdp.on('Page.loadEventFired', end);
+    cdp.on('Page.frameStoppedLoading', stopped);
+  });
+}
+
 export interface ResponsivenessOptions {
   readonly boundMs?: number;
   /** The renderer did not answer within the bound; called once. */
@@ -25,7 +57,6 @@ export interface ResponsivenessOptions {
 }
 
 export class ResponsivenessWatch {
-  private probing = false;
   private stopped = false;
   private readonly boundMs: number;
 
@@ -40,13 +71,12 @@ export class ResponsivenessWatch {
    * The renderer has been given something to do: it must answer within the bound. The question is
    * asked once `underway` settles (the step has left and Chromium took it up), so that it never
    * goes ahead of the step; the bound counts from now, and a step that is not taken up within it
-   * counts as unanswered.
+   * counts as unanswered. Each step has a question of its own: the answer to an earlier step's,
+   * still out, may come from the document before this step and says nothing of the one after it.
    */
   expectAnswer(underway: Promise<unknown> = Promise.resolve()): void {
-    if (this.probing || this.stopped) return;
-    this.probing = true;
-    const deadline = Date.now() + this.boundMs;
-    void this.probe(deadline, underway).finally(() => (this.probing = false));
+    if (this.stopped) return;
+    void this.probe(Date.now() + this.boundMs, underway);
   }
 
   /**

@@ -247,12 +247,13 @@ describe('navigation events in Chromium', () => {
     await expect(engine.load(get('not a url'))).rejects.toThrow(/refused to load/);
   });
 
-  // A command awaited before Page.navigate delays every load by a round trip to the browser.
+  // A command awaited before Page.navigate delays every load by a round trip to the browser, and
+  // the probe's question answered during the load takes a turn of the page's main thread.
   it.each([
     ['a plain GET waits for nothing', 'GET', []],
     ['a POST has its document paused first', 'POST', ['Fetch.enable']],
   ] as const)(
-    '%s before its navigation leaves; the responsiveness probe follows it',
+    '%s before its navigation leaves; the responsiveness probe asks once the page has loaded',
     async (_name, method, before) => {
       const { engine, events } = await newEngine();
       const { cdp } = await engine.surface.ready;
@@ -263,13 +264,18 @@ describe('navigation events in Chromium', () => {
         sent.push(name);
         return send(name, params);
       };
+      cdp.on('Page.loadEventFired', () => sent.push('(load event)'));
       const url = `${tested.fixture.site.https}/posted`;
       const body = new TextEncoder().encode('dish=soup');
       await engine.load({ url, method, headers: {}, ...(method === 'POST' ? { body } : {}) });
       await waitFor('the load to finish', () => events.lines.includes(`finished ${url}`));
+      await waitFor('the probe', () => sent.includes('Runtime.evaluate'));
       const navigate = sent.indexOf('Page.navigate');
       expect(sent.slice(0, navigate)).toEqual(before);
-      expect(sent.slice(navigate)).toContain('Runtime.evaluate');
+      const loaded = sent.indexOf('(load event)');
+      expect(loaded).toBeGreaterThan(navigate);
+      expect(sent.slice(navigate, loaded)).not.toContain('Runtime.evaluate');
+      expect(sent.slice(loaded)).toContain('Runtime.evaluate');
     },
   );
 });
