@@ -106,10 +106,12 @@ export async function startHostileSite(): Promise<HostileSite> {
     if (path === '/never') return;
     if (path === '/hang') {
       const ms = url.searchParams.get('ms');
-      return html(
-        200,
-        pages.hangingPage(ms === null ? undefined : Number(ms), url.searchParams.has('early')),
-      );
+      const when = url.searchParams.has('early')
+        ? 'early'
+        : url.searchParams.has('onHistoryStep')
+          ? 'onHistoryStep'
+          : 'afterLoad';
+      return html(200, pages.hangingPage(ms === null ? undefined : Number(ms), when));
     }
     if (path === '/framed') return html(200, pages.framedPage(origins.other));
     if (path.startsWith('/downloads/'))
