@@ -364,18 +364,9 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     return this.enqueue(async (tab) => {
       const previous = await previousEntry(tab);
       if (previous === undefined) return;
+      this.responsiveness?.expectAnswer();
       await this.navigationAnswers?.documents.beforeHistoryStep(tab.mainFrameId);
-      // Asked once the step's load has ended (or a second has passed), as after a load: a question
-      // sent sooner may be answered by the document the step leaves, which says nothing of the one
-      // it shows.
-      const step = tab.cdp.send('Page.navigateToHistoryEntry', { entryId: previous });
-      this.responsiveness?.expectAnswer(
-        step.then(
-          () => loadEnded(tab.cdp, tab.mainFrameId),
-          () => undefined,
-        ),
-      );
-      await step;
+      await tab.cdp.send('Page.navigateToHistoryEntry', { entryId: previous });
     });
   }
 }

@@ -106,12 +106,10 @@ export async function startHostileSite(): Promise<HostileSite> {
     if (path === '/never') return;
     if (path === '/hang') {
       const ms = url.searchParams.get('ms');
-      const when = url.searchParams.has('early')
-        ? 'early'
-        : url.searchParams.has('onHistoryStep')
-          ? 'onHistoryStep'
-          : 'afterLoad';
-      return html(200, pages.hangingPage(ms === null ? undefined : Number(ms), when));
+      return html(
+        200,
+        pages.hangingPage(ms === null ? undefined : Number(ms), url.searchParams.has('early')),
+      );
     }
     if (path === '/framed') return html(200, pages.framedPage(origins.other));
     if (path.startsWith('/downloads/'))

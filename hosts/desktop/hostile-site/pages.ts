@@ -58,26 +58,21 @@ export function framedPage(otherOrigin: string): string {
   return page('Framed', `<iframe id="other" src="${otherOrigin}/token"></iframe>`);
 }
 
-/** When a hanging page takes its renderer's main thread. */
-export type HangMoment = 'afterLoad' | 'early' | 'onHistoryStep';
-
 /**
- * A page that keeps its renderer's main thread busy for `ms`, or for good: once it has loaded;
- * `early`, as it is parsed, behind an image that never comes, so its load never ends; or
- * `onHistoryStep`, only when a history step shows it again (from the back-forward cache or not).
+ * A page that loads, then keeps its renderer's main thread busy for `ms`, or for good; `early`,
+ * it takes the main thread as it is parsed, behind an image that never comes, so its load never
+ * ends.
  */
-export function hangingPage(ms?: number, when: HangMoment = 'afterLoad'): string {
+export function hangingPage(ms?: number, early = false): string {
   const until = ms === undefined ? 'Infinity' : String(ms);
   const busy = `var end = Date.now() + ${until}; while (Date.now() < end) {}`;
-  const scripts: Record<HangMoment, string> = {
-    afterLoad: `<script>addEventListener('load', function () {
+  return page(
+    'Hanging',
+    '',
+    early
+      ? `<img src="/never" alt=""><script>${busy}</script>`
+      : `<script>addEventListener('load', function () {
   setTimeout(function () { ${busy} }, 100);
 });</script>`,
-    early: `<img src="/never" alt=""><script>${busy}</script>`,
-    onHistoryStep: `<script>addEventListener('pageshow', function (event) {
-  var entry = performance.getEntriesByType('navigation')[0];
-  if (event.persisted || (entry && entry.type === 'back_forward')) { ${busy} }
-});</script>`,
-  };
-  return page('Hanging', '', scripts[when]);
+  );
 }

@@ -69,19 +69,6 @@ describe('a page that hangs after its load', () => {
   }, 60_000);
 });
 
-describe('a page that hangs when a history step shows it again', () => {
-  it('back ends the hung renderer', async () => {
-    const { shell } = await onPage('/hang?onHistoryStep');
-    const url = `${real.site.home}/hang?onHistoryStep`;
-    const next = `${real.site.home}/token?next`;
-    await shell.engine.evaluate(`location.href = ${JSON.stringify(next)}`);
-    await waitFor('the next page', () => shell.record.navigation.includes(`finished ${next}`));
-    await shell.until('page', 'the next page shown');
-    shell.toolkit.pressBack();
-    await endedAsHung(shell, url);
-  }, 60_000);
-});
-
 describe('a page that hangs before its load ends', () => {
   // The page takes its renderer's main thread while it is parsed: the load's question goes
   // unanswered.
