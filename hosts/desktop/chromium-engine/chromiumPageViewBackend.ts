@@ -61,13 +61,7 @@ export class ChromiumPageViewBackend implements PageViewBackend {
     const context = this.context();
     handledElsewhere(context);
     const engine = new ChromiumPageViewEngine(
-      () =>
-        context.then((opened) => {
-          // Awaited by the tab only once it has opened: a browser gone before fails the tab.
-          const session = this.browser().then(browserSession);
-          handledElsewhere(session);
-          return openTab(opened, session);
-        }),
+      () => context.then((opened) => openTab(opened, this.browser().then(browserSession))),
       this.viewport,
       this.observer,
     );
