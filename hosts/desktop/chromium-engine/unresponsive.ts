@@ -120,6 +120,7 @@ export class ResponsivenessWatch {
     while (!this.stopped) {
       const left = deadline - Date.now();
       if (left <= 0) return this.giveUp();
+      let wait: NodeJS.Timeout | undefined;
       const outcome = await Promise.race([
         this.cdp.send('Runtime.evaluate', { expression: '0', returnByValue: true }).then(
           () => 'answered' as const,
@@ -129,8 +130,11 @@ export class ResponsivenessWatch {
               ? ('gone' as const)
               : ('refused' as const),
         ),
-        new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), left)),
+        new Promise<'late'>((resolve) => {
+          wait = setTimeout(() => resolve('late'), left);
+        }),
       ]);
+      clearTimeout(wait);
       if (outcome === 'answered' || outcome === 'gone') return;
       if (outcome === 'late') return this.giveUp();
       await new Promise((resolve) => setTimeout(resolve, retryMs));
