@@ -5,9 +5,10 @@
 // with downloads refused; given a BrowserContext, its tabs are opened in it as it stands (the
 // engine still refuses downloads and denies permissions there). Either may still be starting: the
 // engines are made at once, and their tabs open once it is there.
-import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import type { PageViewBackend } from '../../../src/platform/pageViewEngine';
-import { browserSession, ChromiumPageViewEngine, openTab } from './chromiumPageViewEngine';
+import { browserSession } from './browserSession';
+import { ChromiumPageViewEngine, openTab } from './chromiumPageViewEngine';
 import { handledElsewhere } from './failures';
 import type { PageRequestObserver } from './pageRequestObserver';
 import type { Viewport } from './surface';
@@ -42,7 +43,6 @@ export class ChromiumPageViewBackend implements PageViewBackend {
   private readonly observer: PageRequestObserver | undefined;
   private readonly contexts: BrowserContext[] = [];
   private readonly engines: ChromiumPageViewEngine[] = [];
-  private session: Promise<CDPSession> | undefined;
 
   constructor(
     target: Browser | BrowserContext | Promise<Browser | BrowserContext>,
@@ -61,7 +61,7 @@ export class ChromiumPageViewBackend implements PageViewBackend {
     const context = this.context();
     handledElsewhere(context);
     const engine = new ChromiumPageViewEngine(
-      () => context.then((opened) => openTab(opened, this.browserSession())),
+      () => context.then((opened) => openTab(opened, this.browser().then(browserSession))),
       this.viewport,
       this.observer,
     );
@@ -81,11 +81,6 @@ export class ChromiumPageViewBackend implements PageViewBackend {
     if (!browser)
       throw new Error('The page view back-end needs a browser context of a launched browser.');
     return browser;
-  }
-
-  private browserSession(): Promise<CDPSession> {
-    this.session ??= this.browser().then(browserSession);
-    return this.session;
   }
 
   private async context(): Promise<BrowserContext> {

@@ -3,7 +3,8 @@
 // call that caused them. The answers the page view gives by itself are applied by the files named
 // for each (dialogs, permissions, navigationAnswers, …); the dialogs take theirs from the answers
 // table the shell attaches.
-import type { Browser, BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
+import type { BrowserSession } from './browserSession';
 import { messageOf } from '../../../src/common/describeError';
 import type {
   ChromeEvents,
@@ -33,13 +34,11 @@ import { ChromiumSurface, type OpenedTab, type Viewport } from './surface';
 /** A tab as the engine needs it, opened by the back-end. */
 export async function openTab(
   context: BrowserContext,
-  browserCdp: Promise<CDPSession>,
+  browserSession: Promise<BrowserSession>,
 ): Promise<OpenedTab> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const browser = await browserCdp;
-  // Tells the browser's session how each tab's renderer ended (tabLoss.ts).
-  await browser.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
+  const browser = await browserSession;
   const { targetInfo } = await cdp.send('Target.getTargetInfo');
   const { frameTree } = await cdp.send('Page.getFrameTree');
   await cdp.send('Page.enable');
@@ -48,15 +47,11 @@ export async function openTab(
     blankEntryId: history.entries[history.currentIndex]?.id,
     page,
     cdp,
-    browserCdp: browser,
+    browser,
     browserContextId: targetInfo.browserContextId,
     targetId: targetInfo.targetId,
     mainFrameId: frameTree.frame.id,
   };
-}
-
-export function browserSession(browser: Browser): Promise<CDPSession> {
-  return browser.newBrowserCDPSession();
 }
 
 /**
@@ -147,7 +142,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
   private endUnresponsive(tab: OpenedTab): void {
     if (this.closed) return;
     notify(this.observer, { kind: 'rendererUnresponsive', url: tab.page.url() });
-    tab.browserCdp
+    tab.browser.cdp
       .send('Target.closeTarget', { targetId: tab.targetId })
       .catch(ignoreIfGone(this.observer, 'ending the unresponsive renderer'));
   }
@@ -231,7 +226,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
     );
     const browser = tab.page.context().browser();
     if (browser) requireNewWindowGuard(browser);
-    await denyPermissions(tab.browserCdp, tab.browserContextId, this.observer);
+    await denyPermissions(tab.browser.cdp, tab.browserContextId, this.observer);
     await watchFullScreen(tab.cdp, tab.mainFrameId, this.surface, () => this.chrome, this.observer);
     await interceptFileInputs(
       tab.cdp,
@@ -290,7 +285,7 @@ export class ChromiumPageViewEngine implements PageViewEngine {
       tracker.navigatedWithinDocument(moved.frameId, moved.url),
     );
     this.navigationAnswers = new NavigationAnswers(cdp, this.observer);
-    await this.navigationAnswers.attach(tab.page, tab.browserCdp, tab.browserContextId);
+    await this.navigationAnswers.attach(tab.page, tab.browser.cdp, tab.browserContextId);
     await watchExternalLinks(cdp, this.observer);
   }
 

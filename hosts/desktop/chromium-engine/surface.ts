@@ -1,6 +1,7 @@
 // What the desktop host shows for one page view: a Chromium tab. The simulator screencasts `page`
 // and forwards input to it through `cdp`; the system itself treats a surface as opaque.
 import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserSession } from './browserSession';
 import { handledElsewhere } from './failures';
 
 export interface ChromiumTab {
@@ -11,8 +12,8 @@ export interface ChromiumTab {
 
 /** A page view's tab as the engine opened it, with what its later steps need to know of it. */
 export interface OpenedTab extends ChromiumTab {
-  /** A browser-wide session, for the context-wide settings (permissions, downloads). */
-  readonly browserCdp: CDPSession;
+  /** The browser's own session, shared by every tab of the browser. */
+  readonly browser: BrowserSession;
   /** The tab's browser context, as DevTools names it. */
   readonly browserContextId: string | undefined;
   readonly targetId: string;

@@ -24,17 +24,14 @@ export function watchTabLoss(tab: OpenedTab, lost: (crashed: boolean) => void): 
     stop();
     lost(crashed);
   };
-  const gone = ({ targetId, status }: { targetId: string; status: string }) => {
-    if (targetId === tab.targetId) once(didCrash(status));
-  };
   const closed = () => once(true);
+  const stopGone = tab.browser.onRendererGone(tab.targetId, (status) => once(didCrash(status)));
   const stop = () => {
     done = true;
-    tab.browserCdp.off('Target.targetCrashed', gone);
+    stopGone();
     tab.page.off('close', closed);
     tab.cdp.off('Inspector.detached', closed);
   };
-  tab.browserCdp.on('Target.targetCrashed', gone);
   tab.page.on('close', closed);
   tab.cdp.on('Inspector.detached', closed);
   return stop;

@@ -114,8 +114,10 @@ describe('when the system kills the renderer', () => {
   it('the page it showed loads again in a fresh page view, token included, and the panel never shows', async () => {
     const home = `${real.site.home}/token`;
     const shell = await startShell(real.browser, home, { token: 'after-kill' });
-    shells.push(shell);
-    await shell.until('page');
+    // A page view beside it in the same browser, whose renderer lives on.
+    const bystander = await startShell(real.browser, home, { token: 'beside-the-kill' });
+    shells.push(shell, bystander);
+    await Promise.all([shell.until('page'), bystander.until('page')]);
     await shell.engine.evaluate(`location.href = ${JSON.stringify(`${home}?next`)}`);
     await waitFor('the next page', () => shell.record.navigation.includes(`finished ${home}?next`));
     await shell.until('page', 'the next page shown');
@@ -142,5 +144,6 @@ describe('when the system kills the renderer', () => {
       });
       expect(tokens).toBeGreaterThan(0);
     }
+    expect(bystander.record.navigation.filter((line) => line.startsWith('gone'))).toEqual([]);
   });
 });
