@@ -61,7 +61,13 @@ export class ChromiumPageViewBackend implements PageViewBackend {
     const context = this.context();
     handledElsewhere(context);
     const engine = new ChromiumPageViewEngine(
-      () => context.then((opened) => openTab(opened, this.browser().then(browserSession))),
+      () =>
+        context.then((opened) => {
+          // Awaited by the tab only once it has opened: a browser gone before fails the tab.
+          const session = this.browser().then(browserSession);
+          handledElsewhere(session);
+          return openTab(opened, session);
+        }),
       this.viewport,
       this.observer,
     );
