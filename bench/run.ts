@@ -165,6 +165,7 @@ async function main(): Promise<void> {
               rounds: counts.overheadRounds,
               resamples: OVERHEAD_RESAMPLES,
             },
+            progress,
           ),
       )),
     );

@@ -212,10 +212,23 @@ function growth(samples: readonly OverheadSample[], plan: OverheadPlan, side: 's
   return { first: at(0), last: at(plan.rounds - 1) };
 }
 
+/** Each page's ratio over one set's loads, as a line of progress. */
+function setLine(samples: readonly OverheadSample[][], set: number, plan: OverheadPlan): string {
+  const first = set * plan.rounds;
+  const ratios = OVERHEAD_MEASURES.map(([, path], index) => {
+    const own = (samples[index] ?? []).filter(
+      (sample) => sample.round >= first && sample.round < first + plan.rounds,
+    );
+    return `${path} ${overheadRatio(own).toFixed(3)}`;
+  });
+  return `set ${set + 1} of ${plan.tabSets}: ${ratios.join(', ')}`;
+}
+
 export async function measureShellOverhead(
   launch: LaunchBrowser,
   origin: string,
   plan: OverheadPlan,
+  progress: (text: string) => void = () => undefined,
 ): Promise<Row[]> {
   const samples = OVERHEAD_MEASURES.map((): OverheadSample[] => []);
   let measuredRound = 0;
@@ -261,6 +274,7 @@ export async function measureShellOverhead(
       await Promise.all(shells.map((shell) => shell.close().catch(() => undefined)));
       await Promise.all(browsers.map((browser) => browser.close().catch(() => undefined)));
     }
+    progress(setLine(samples, set, plan));
   }
   const tabs = plan.tabSets * plan.tabsPerSide;
   return OVERHEAD_MEASURES.map(([measure, path], index): Row => {
