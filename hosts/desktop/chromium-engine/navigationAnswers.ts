@@ -37,7 +37,7 @@ export class NavigationAnswers {
         .catch(ignoreIfGone(this.observer, 'Security.handleCertificateError'));
     });
     // Chromium answers no authentication challenge (launch.ts); each one is only reported.
-    if (this.observer) await reportAuthChallenges(page, cdp, this.observer);
+    if (this.observer) reportAuthChallenges(page, this.observer);
     cdp.on('Page.downloadWillBegin', (download) => {
       notify(this.observer, {
         kind: 'downloadIgnored',

@@ -6,15 +6,15 @@ const line = (status: string) =>
 
 describe('the challenges the browser logs', () => {
   it.each([
-    ['network', line('401 (Unauthorized)'), 401],
-    ['network', line('407 (Proxy Authentication Required)'), 407],
-    ['network', line('401 (Nope)'), 401],
-    ['network', line('404 (Not Found)'), undefined],
-    ['network', line('4010 ()'), undefined],
-    ['network', 'Failed to load resource: net::ERR_UNEXPECTED_PROXY_AUTH', undefined],
-    ['javascript', line('401 (Unauthorized)'), undefined],
-  ])('a %s line %j is %s', (source, text, status) => {
-    expect(loggedChallenge({ source, text })).toBe(status);
+    ['browser', line('401 (Unauthorized)'), 401],
+    ['browser', line('407 (Proxy Authentication Required)'), 407],
+    ['browser', line('401 (Nope)'), 401],
+    ['browser', line('404 (Not Found)'), undefined],
+    ['browser', line('4010 ()'), undefined],
+    ['browser', 'Failed to load resource: net::ERR_UNEXPECTED_PROXY_AUTH', undefined],
+    ['script', line('401 (Unauthorized)'), undefined],
+  ])('a line the %s logged, %j, is %s', (by, text, status) => {
+    expect(loggedChallenge({ byScript: by === 'script', text })).toBe(status);
   });
 });
 
